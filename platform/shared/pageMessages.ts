@@ -1,0 +1,39 @@
+/**
+ * Hands a page's post to its channel's handler. A handler that throws ends
+ * that message only: the error is reported, naming the channel, and the
+ * channel keeps working. The page is told nothing.
+ */
+import type { PageMessageHandler } from '../contracts/webview.js';
+import { describeError } from './describeError.js';
+
+export class PageMessageError extends Error {
+  constructor(
+    readonly channel: string,
+    override readonly cause: unknown,
+  ) {
+    super(`page message on channel "${channel}" was refused: ${describeError(cause)}`);
+    this.name = 'PageMessageError';
+  }
+}
+
+export function deliverPageMessage(
+  channel: string,
+  handler: PageMessageHandler,
+  text: string,
+  report: (error: unknown) => void,
+): void {
+  try {
+    handler({ message: text });
+  } catch (error) {
+    report(new PageMessageError(channel, error));
+  }
+}
+
+/** Calls one of the client's callbacks; a throw is reported under `label` and goes no further. */
+export function callClient(label: string, callback: () => void, report: (error: unknown) => void): void {
+  try {
+    callback();
+  } catch (error) {
+    report(new Error(`${label} failed: ${describeError(error)}`, { cause: error }));
+  }
+}
