@@ -1,0 +1,15 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+test('an uncaught exception and an unhandled rejection are each reported as one line, and the client runs on', async () => {
+  const scenario = fileURLToPath(new URL('../support/uncaughtScenario.ts', import.meta.url));
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', scenario]);
+  assert.deepEqual(stdout.trim().split('\n').sort(), [
+    'Uncaught error: Error: log level refused',
+    'Uncaught error: Error: thrown by a callback',
+    'delivered af_login',
+  ]);
+});
