@@ -25,13 +25,14 @@ export class MemoryAttributionPlatform implements AttributionPlatform {
     const gate = new StartGate();
     return {
       start: (switches: AttributionStartSwitches) => {
-        const started = this.log.request<void>({ service: 'attribution', op: 'start', args: [switches] });
-        // Held events go out once the start has finished, however it ended.
-        void started.then(
+        // Held events go out once the start has finished, however it ended; a failure still reaches the caller.
+        return this.log.request<void>({ service: 'attribution', op: 'start', args: [switches] }).then(
           () => gate.open(),
-          () => gate.open(),
+          (error: unknown) => {
+            gate.open();
+            throw error;
+          },
         );
-        return started;
       },
       logEvent: (eventName: string, eventValues?: EventValues) => {
         const args = eventValues === undefined ? [eventName] : [eventName, eventValues];
