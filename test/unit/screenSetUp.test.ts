@@ -149,3 +149,30 @@ describe('back request', () => {
     assert.equal(host.log.openCount('controller.goBack'), 2);
   });
 });
+
+describe('requests that fail later', () => {
+  const requests = [
+    'controller.setJavaScriptMode',
+    'controller.setBackgroundColor',
+    'controller.setNavigationCallbacks',
+    'controller.loadRequest',
+    'controller.addJavaScriptChannel',
+    'webView.setWebContentsDebuggingEnabled',
+    'controller.setMediaPlaybackRequiresUserGesture',
+    'controller.setOnShowFileSelector',
+  ];
+  for (const request of requests) {
+    test(`a failed ${request} reaches the handler for uncaught errors; channels and back go on working`, async () => {
+      const { host } = await startClient();
+      host.log.next(request).fail(new Error(`${request} refused`));
+      await host.settle();
+      assert.deepEqual(host.uncaughtMessages(), [`Error: ${request} refused`]);
+      const before = host.log.calls.length;
+      host.webView.controller.post('depositSuccessListener', '{}');
+      assert.deepEqual(host.log.names().slice(before), ['attribution.logEvent']);
+      const outcome = host.back();
+      host.log.next('controller.canGoBack').answer(false);
+      assert.equal(await outcome, 'close');
+    });
+  }
+});
