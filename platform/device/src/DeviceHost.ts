@@ -1,0 +1,70 @@
+/**
+ * The device host: every contract on React Native and its plugins, bound
+ * as the platform, with the screen host that runs the client.
+ */
+import { BackHandler } from 'react-native';
+import { bindPlatform, type Platform } from '../../contracts/binding.js';
+import { ScreenHost, type BackOutcome, type ClientEntry } from '../../shared/screenHost.js';
+import { AppsFlyerAttribution } from './services/attribution';
+import { DocumentPicker } from './services/filePicker';
+import { DevicePaths } from './services/paths';
+import { SystemPermissions } from './services/permissions';
+import { OneSignalPush } from './services/push';
+import { takeOverUncaughtErrors, type ErrorSources } from './uncaughtErrors';
+import { DeviceWebViewPlatform } from './webView/DeviceWebViewPlatform';
+
+/** Where the host's lines go: the console, which React Native writes to the system log. */
+export interface HostLog {
+  /** The client's debug log. */
+  debug(message: string): void;
+  /** The client's plain print. */
+  print(message: string): void;
+  /** One line for each uncaught error. */
+  uncaught(line: string): void;
+}
+
+export const consoleLog: HostLog = {
+  debug: (message) => console.debug(message),
+  print: (message) => console.log(message),
+  // A warning, not console.error: React Native turns that into an exception report of its own.
+  uncaught: (line) => console.warn(line),
+};
+
+export class DeviceHost {
+  readonly report: (error: unknown) => void;
+  readonly screen: ScreenHost;
+  readonly webView: DeviceWebViewPlatform;
+
+  /** Takes over the uncaught errors and binds the platform; the client runs on `start`. */
+  constructor(errorSources: ErrorSources, log: HostLog) {
+    this.report = takeOverUncaughtErrors(errorSources, (line) => log.uncaught(line));
+    this.screen = new ScreenHost(this.report);
+    this.webView = new DeviceWebViewPlatform(this.report);
+    const platform: Platform = {
+      toolkit: {
+        runApp: (root) => this.screen.runApp(root),
+        debugPrint: (message) => log.debug(message),
+        print: (message) => log.print(message),
+      },
+      paths: new DevicePaths(),
+      webView: this.webView,
+      attribution: new AppsFlyerAttribution(),
+      push: new OneSignalPush(this.report),
+      permissions: new SystemPermissions(),
+      filePicker: new DocumentPicker(),
+    };
+    bindPlatform(platform);
+  }
+
+  /** The registrant, `main`, then the home screen's set-up and first layout. */
+  start(entry: ClientEntry): void {
+    this.screen.start(entry);
+  }
+
+  /** One press of the hardware back key: the screen decides, and "close" leaves the app. */
+  readonly back = async (): Promise<BackOutcome> => {
+    const outcome = await this.screen.back();
+    if (outcome === 'close') BackHandler.exitApp();
+    return outcome;
+  };
+}

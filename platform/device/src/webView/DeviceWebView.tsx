@@ -1,0 +1,56 @@
+/** The display of one controller's web view: the controller's props on react-native-webview. */
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type { WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
+import { cssColor } from '../cssColor';
+import { channelScript } from './channelScript';
+import type { DeviceWebViewController } from './DeviceWebViewController';
+import { webResourceError } from './resourceErrors';
+
+// Every navigation stays in the web view: an address outside the list would be handed to another app.
+const everyOrigin = ['*'];
+
+export function DeviceWebView({ controller }: { controller: DeviceWebViewController }): React.JSX.Element {
+  const props = useSyncExternalStore(controller.subscribe, controller.props);
+  const reportError = (isForMainFrame: boolean) => (event: WebViewErrorEvent) => {
+    // The web view keeps its own error page, as on any browser; the component's own would replace it.
+    event.preventDefault();
+    const { code, description } = event.nativeEvent;
+    controller.resourceError(webResourceError(code, description, isForMainFrame));
+  };
+  return (
+    <WebView
+      ref={controller.attachView}
+      style={[styles.fill, { backgroundColor: cssColor(props.backgroundColor) }]}
+      containerStyle={styles.fill}
+      // No source, no load: a new web view shows nothing until the client loads an address.
+      source={props.source === undefined ? undefined : { uri: props.source.uri, headers: props.source.headers, method: 'GET' }}
+      javaScriptEnabled={props.javaScriptEnabled}
+      injectedJavaScriptBeforeContentLoaded={channelScript(props.channelNames)}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      onMessage={(event) => controller.message(event.nativeEvent.data)}
+      mediaPlaybackRequiresUserAction={props.mediaPlaybackRequiresUserAction}
+      webviewDebuggingEnabled={props.webContentsDebuggingEnabled}
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      // Off, a new window's address loads in this web view; on, react-native-webview would open a second one.
+      setSupportMultipleWindows={false}
+      scalesPageToFit
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      originWhitelist={everyOrigin}
+      onNavigationStateChange={(state) => controller.navigationState(state)}
+      onLoadProgress={(event) => controller.progress(event.nativeEvent.progress)}
+      onLoadStart={(event) => controller.historyEntry(event.nativeEvent.url, event.nativeEvent.loading)}
+      onLoad={(event) => controller.pageFinished(event.nativeEvent.url)}
+      onError={reportError(true)}
+      onLoadSubResourceError={reportError(false)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // Left to right whatever the system's direction, filling the space given.
+  fill: { flex: 1, direction: 'ltr' },
+});

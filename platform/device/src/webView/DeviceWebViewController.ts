@@ -1,0 +1,180 @@
+/**
+ * One web view on react-native-webview. The operations set the props the
+ * display renders; the display hands the web view's events back here, and
+ * this controller calls the client's callbacks and channel handlers.
+ */
+import type {
+  FileChooserHook,
+  JavaScriptMode,
+  LoadRequestParams,
+  NavigationCallbacks,
+  PageMessageHandler,
+  PlatformWebViewController,
+  WebResourceError,
+} from '../../../contracts/webview.js';
+import { callClient, deliverPageMessage } from '../../../shared/pageMessages.js';
+import { channelScript, readChannelPost } from './channelScript';
+
+/** What the display renders: replaced whole on each change, so a render reads one consistent state. */
+export interface WebViewProps {
+  readonly javaScriptEnabled: boolean;
+  /** 32-bit ARGB. */
+  readonly backgroundColor: number;
+  /** Unset until the first load is requested. */
+  readonly source: { readonly uri: string; readonly headers: Readonly<Record<string, string>> } | undefined;
+  readonly channelNames: readonly string[];
+  readonly mediaPlaybackRequiresUserAction: boolean;
+  readonly webContentsDebuggingEnabled: boolean;
+}
+
+/** The methods of the mounted react-native-webview component that the controller uses. */
+export interface WebViewMethods {
+  goBack(): void;
+  injectJavaScript(script: string): void;
+}
+
+export const fileChooserUnsupported =
+  'react-native-webview offers no hook to replace the file chooser: ' +
+  "the page's file fields open the web view's own chooser and the client's hook is never called";
+
+export class DeviceWebViewController implements PlatformWebViewController {
+  #props: WebViewProps;
+  readonly #listeners = new Set<() => void>();
+  readonly #channels = new Map<string, PageMessageHandler>();
+  #callbacks: NavigationCallbacks | undefined;
+  #canGoBack = false;
+  #view: WebViewMethods | null = null;
+
+  constructor(
+    webContentsDebuggingEnabled: boolean,
+    private readonly report: (error: unknown) => void,
+  ) {
+    // A new web view runs no page scripts until the client turns them on.
+    this.#props = {
+      javaScriptEnabled: false,
+      backgroundColor: 0xffffffff,
+      source: undefined,
+      channelNames: [],
+      mediaPlaybackRequiresUserAction: true,
+      webContentsDebuggingEnabled,
+    };
+  }
+
+  // --- The contract's operations ---------------------------------------------
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return this.#update({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  setBackgroundColor(color: number): Promise<void> {
+    return this.#update({ backgroundColor: color });
+  }
+
+  setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
+    this.#callbacks = callbacks;
+    return Promise.resolve();
+  }
+
+  loadRequest(url: URL, params: LoadRequestParams): Promise<void> {
+    return this.#update({ source: { uri: url.href, headers: { ...params.headers } } });
+  }
+
+  addJavaScriptChannel(name: string, handler: PageMessageHandler): Promise<void> {
+    if (this.#channels.has(name)) return Promise.reject(new Error(`a channel named "${name}" is already attached`));
+    this.#channels.set(name, handler);
+    // The script before content brings the channel to every later document; the one shown now gets it at once.
+    this.#view?.injectJavaScript(channelScript([name]));
+    return this.#update({ channelNames: [...this.#props.channelNames, name] });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.#canGoBack);
+  }
+
+  goBack(): Promise<void> {
+    if (this.#view === null) return Promise.reject(new Error('the web view is not shown: there is no history to go back in'));
+    this.#view.goBack();
+    return Promise.resolve();
+  }
+
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    return this.#update({ mediaPlaybackRequiresUserAction: required });
+  }
+
+  setOnShowFileSelector(_hook: FileChooserHook): Promise<void> {
+    return Promise.reject(new Error(fileChooserUnsupported));
+  }
+
+  // --- The display's side ----------------------------------------------------
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly props = (): WebViewProps => this.#props;
+
+  /** The ref of the mounted web view, or null once it is gone. */
+  readonly attachView = (view: WebViewMethods | null): void => {
+    this.#view = view;
+  };
+
+  setWebContentsDebugging(enabled: boolean): void {
+    void this.#update({ webContentsDebuggingEnabled: enabled });
+  }
+
+  /** A navigation state from the web view: the history is answered from it. */
+  navigationState(state: { readonly canGoBack: boolean }): void {
+    this.#canGoBack = state.canGoBack;
+  }
+
+  progress(fraction: number): void {
+    this.#notify('onProgress', (callbacks) => callbacks.onProgress(Math.round(fraction * 100)));
+  }
+
+  /**
+   * react-native-webview reports no page start on Android; its load start is
+   * the address's entry into the history. One that comes while a document is
+   * loading is that document's start; every one is an address change.
+   */
+  historyEntry(url: string, loading: boolean): void {
+    if (loading) this.#notify('onPageStarted', (callbacks) => callbacks.onPageStarted(url));
+    this.#notify('onUrlChange', (callbacks) => callbacks.onUrlChange({ url }));
+  }
+
+  pageFinished(url: string): void {
+    this.#notify('onPageFinished', (callbacks) => callbacks.onPageFinished(url));
+  }
+
+  resourceError(error: WebResourceError): void {
+    this.#notify('onWebResourceError', (callbacks) => callbacks.onWebResourceError(error));
+  }
+
+  /** One message of the web view's channel: a post of the page to a named channel. */
+  message(data: string): void {
+    let post;
+    try {
+      post = readChannelPost(data);
+    } catch (error) {
+      this.report(error);
+      return;
+    }
+    const handler = this.#channels.get(post.name);
+    if (handler === undefined) {
+      this.report(new Error(`the page posted to "${post.name}", which is no channel of this web view`));
+      return;
+    }
+    deliverPageMessage(post.name, handler, post.text, this.report);
+  }
+
+  #notify(label: keyof NavigationCallbacks, call: (callbacks: NavigationCallbacks) => void): void {
+    const callbacks = this.#callbacks;
+    if (callbacks !== undefined) callClient(`navigation callback ${label}`, () => call(callbacks), this.report);
+  }
+
+  #update(change: Partial<WebViewProps>): Promise<void> {
+    this.#props = { ...this.#props, ...change };
+    for (const listener of this.#listeners) listener();
+    return Promise.resolve();
+  }
+}

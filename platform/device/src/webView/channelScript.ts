@@ -1,0 +1,50 @@
+/**
+ * The named script channels on react-native-webview. The web view has one
+ * message channel, `window.ReactNativeWebView.postMessage`; each named
+ * channel is an object `window.<name>` whose `postMessage(text)` forwards
+ * the channel's name and the text over it as one JSON envelope.
+ */
+
+/** The script that defines `window.<name>.postMessage` for each of `names` in the document it runs in. */
+export function channelScript(names: readonly string[]): string {
+  return `(function () {
+  ${JSON.stringify(names)}.forEach(function (name) {
+    window[name] = {
+      postMessage: function (text) {
+        window.ReactNativeWebView.postMessage(JSON.stringify({ name: name, text: String(text) }));
+      }
+    };
+  });
+})();
+true;`;
+}
+
+export interface ChannelPost {
+  readonly name: string;
+  readonly text: string;
+}
+
+export class ChannelPostError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ChannelPostError';
+  }
+}
+
+/** Reads one envelope as the channel script sends it; anything else fails with a ChannelPostError. */
+export function readChannelPost(data: string): ChannelPost {
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(data);
+  } catch {
+    throw new ChannelPostError(`the page posted a message that no channel sent (not JSON): ${JSON.stringify(data.slice(0, 80))}`);
+  }
+  if (typeof envelope !== 'object' || envelope === null) {
+    throw new ChannelPostError(`the page posted a message that no channel sent (not an envelope): ${JSON.stringify(data.slice(0, 80))}`);
+  }
+  const { name, text } = envelope as Record<string, unknown>;
+  if (typeof name !== 'string' || typeof text !== 'string') {
+    throw new ChannelPostError(`the page posted an envelope without a channel name and a text: ${JSON.stringify(data.slice(0, 80))}`);
+  }
+  return { name, text };
+}
