@@ -1,0 +1,93 @@
+/**
+ * Starts Chromium as a phone's web view: a window with no browser interface,
+ * phone-sized (412×915 at scale 2.625, touch, mobile viewport rules, an
+ * Android web view's user agent), downloads refused, in a fresh profile that
+ * is removed on close. The browser is kept off the network's background
+ * services; its DevTools endpoint, when asked for, listens on loopback only.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { chromium, type BrowserContext } from 'playwright-core';
+
+export interface LaunchSettings {
+  readonly executable: string;
+  readonly majorVersion: string;
+  readonly headless: boolean;
+  readonly autoplayWithoutGesture: boolean;
+  readonly debugging: boolean;
+  /** Switches that route and trust the demo site; none for the operator's site. */
+  readonly siteArguments: readonly string[];
+}
+
+export interface RunningBrowser {
+  readonly context: BrowserContext;
+  /** The DevTools endpoint, when debugging was asked for. */
+  readonly devToolsAddress: string | undefined;
+  close(): Promise<void>;
+}
+
+export const phone = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+
+export function androidWebViewUserAgent(majorVersion: string): string {
+  return (
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/AP2A.240805.005; wv) AppleWebKit/537.36 ' +
+    `(KHTML, like Gecko) Version/4.0 Chrome/${majorVersion}.0.0.0 Mobile Safari/537.36`
+  );
+}
+
+function launchArguments(settings: LaunchSettings): string[] {
+  return [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    ...(settings.autoplayWithoutGesture ? ['--autoplay-policy=no-user-gesture-required'] : []),
+    ...(settings.debugging ? ['--remote-debugging-port=0'] : []),
+    ...(settings.headless ? [] : ['--app=about:blank', `--window-size=${phone.width},${phone.height}`]),
+    ...settings.siteArguments,
+  ];
+}
+
+/** Chromium writes the port it chose to DevToolsActivePort in the profile once the endpoint listens. */
+async function devToolsAddress(profile: string): Promise<string> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    try {
+      const [port] = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n');
+      if (port !== undefined && port !== '') return `http://127.0.0.1:${port}`;
+    } catch {
+      // Not written yet.
+    }
+    await delay(20);
+  }
+  throw new Error('Chromium did not report its DevTools port');
+}
+
+export async function launchBrowser(settings: LaunchSettings): Promise<RunningBrowser> {
+  const profile = mkdtempSync(join(tmpdir(), 'operator-client-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: settings.executable,
+    headless: settings.headless,
+    // Chromium refuses to start as root with its sandbox; everyone else keeps it.
+    chromiumSandbox: process.getuid?.() !== 0,
+    ignoreDefaultArgs: ['--enable-automation'],
+    args: launchArguments(settings),
+    viewport: { width: phone.width, height: phone.height },
+    deviceScaleFactor: phone.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: androidWebViewUserAgent(settings.majorVersion),
+    acceptDownloads: false,
+  });
+  const address = settings.debugging ? await devToolsAddress(profile) : undefined;
+  return {
+    context,
+    devToolsAddress: address,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}

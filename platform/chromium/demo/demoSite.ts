@@ -1,0 +1,27 @@
+/**
+ * The demo site as the client sees it: the demo configuration's start
+ * address and a second site for cross-origin frames, both sent to the local
+ * server; every other host name fails to resolve, so the demo never leaves
+ * the machine. Chromium trusts the site's certificate by its key alone.
+ */
+import { makeDemoCertificate } from './certificate.js';
+import { startDemoServer, type DemoServer } from './server.js';
+
+/** The second site of the demo, for frames of another origin. */
+export const framesHost = 'frames.operator.test';
+
+export interface DemoSite {
+  readonly server: DemoServer;
+  readonly launchArguments: readonly string[];
+}
+
+export async function startDemoSite(startUrl: string): Promise<DemoSite> {
+  const hosts = [new URL(startUrl).hostname, framesHost];
+  const certificate = await makeDemoCertificate(hosts);
+  const server = await startDemoServer(certificate);
+  const rules = [...hosts.map((host) => `MAP ${host} 127.0.0.1:${server.port}`), 'MAP * ~NOTFOUND'].join(', ');
+  return {
+    server,
+    launchArguments: [`--host-resolver-rules=${rules}`, `--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
+  };
+}

@@ -1,0 +1,89 @@
+/**
+ * The demo site, served over https on a loopback port. Most pages are static
+ * files beside this unit; a few routes answer what a file cannot: a page
+ * behind HTTP Basic auth, a download, a sound made on the fly.
+ */
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DemoCertificate } from './certificate.js';
+import { toneWav } from './tone.js';
+
+const siteFolder = fileURLToPath(new URL('./site/', import.meta.url));
+const contentTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.svg': 'image/svg+xml',
+};
+
+export interface DemoServer {
+  readonly port: number;
+  /** Every request path the site has been asked for, in order. */
+  readonly requests: readonly string[];
+  close(): Promise<void>;
+}
+
+type Route = (request: IncomingMessage, response: ServerResponse) => void;
+
+const routes: Readonly<Record<string, Route>> = {
+  '/private/': (_request, response) => {
+    // Nobody ever signs in: the web view cancels every auth request.
+    response.writeHead(401, { 'www-authenticate': 'Basic realm="Members"', 'content-type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><meta name="viewport" content="width=device-width"><title>Members only</title><h1 id="refused">Members only: sign-in required</h1>');
+  },
+  '/files/statement.txt': (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="statement.txt"' });
+    response.end('Statement of the demo account.\n');
+  },
+  '/sound.wav': (_request, response) => {
+    response.writeHead(200, { 'content-type': 'audio/wav' });
+    response.end(toneWav());
+  },
+  '/favicon.ico': (_request, response) => {
+    response.writeHead(204);
+    response.end();
+  },
+};
+
+async function serveFile(path: string, response: ServerResponse): Promise<void> {
+  const relative = normalize(path.endsWith('/') ? `${path}index.html` : path).replace(/^(\.\.[/\\])+/, '');
+  const extension = extname(relative);
+  const type = contentTypes[extension];
+  try {
+    if (type === undefined) throw new Error('no such page');
+    const body = await readFile(join(siteFolder, relative));
+    response.writeHead(200, { 'content-type': type });
+    response.end(body);
+  } catch {
+    response.writeHead(404, { 'content-type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><title>Not found</title><h1>Not found</h1>');
+  }
+}
+
+export async function startDemoServer(certificate: DemoCertificate): Promise<DemoServer> {
+  const requests: string[] = [];
+  const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, (request, response) => {
+    const path = new URL(request.url ?? '/', 'https://demo.invalid').pathname;
+    requests.push(path);
+    const route = routes[path];
+    if (route !== undefined) route(request, response);
+    else void serveFile(path, response);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  return {
+    port: (server.address() as AddressInfo).port,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,53 @@
+/**
+ * The host's own options, from the command line and the environment; none of
+ * them changes the client, only how the desktop plays the phone around it.
+ *
+ *   --headless                        no window, even where a display is there
+ *   --permission NAME=STATUS          the permission service's answer for NAME (repeatable);
+ *                                     HOST_PERMISSIONS="notification=denied,storage=granted" does the same
+ *   ATTRIBUTION_JOURNAL=PATH          where the attribution event journal goes (default: a new temp folder)
+ */
+import { permissionStatuses, type Permission, type PermissionStatus } from '../contracts/permissions.js';
+
+export interface HostOptions {
+  readonly headless: boolean;
+  readonly permissions: ReadonlyMap<Permission, PermissionStatus>;
+  readonly journalPath: string | undefined;
+}
+
+export class HostOptionError extends Error {}
+
+const permissionNames: readonly Permission[] = ['notification', 'storage'];
+
+function parsePermission(text: string, into: Map<Permission, PermissionStatus>): void {
+  const [name, status, ...rest] = text.split('=').map((part) => part.trim());
+  if (!permissionNames.includes(name as Permission) || rest.length > 0) {
+    throw new HostOptionError(`Unknown permission in "${text}": expected NAME=STATUS with NAME one of ${permissionNames.join(', ')}.`);
+  }
+  if (!permissionStatuses.includes(status as PermissionStatus)) {
+    throw new HostOptionError(`Unknown permission status in "${text}": expected one of ${permissionStatuses.join(', ')}.`);
+  }
+  into.set(name as Permission, status as PermissionStatus);
+}
+
+export function readHostOptions(argv: readonly string[], environment: NodeJS.ProcessEnv): HostOptions {
+  const permissions = new Map<Permission, PermissionStatus>();
+  for (const entry of (environment.HOST_PERMISSIONS ?? '').split(',').filter((part) => part.trim() !== '')) {
+    parsePermission(entry, permissions);
+  }
+  let headless = false;
+  for (let index = 0; index < argv.length; index += 1) {
+    const argument = argv[index];
+    if (argument === '--headless') headless = true;
+    else if (argument === '--permission') {
+      const value = argv[index + 1];
+      if (value === undefined) throw new HostOptionError('--permission needs NAME=STATUS, such as notification=denied.');
+      parsePermission(value, permissions);
+      index += 1;
+    } else {
+      throw new HostOptionError(`Unknown option ${String(argument)}: the host takes --headless and --permission NAME=STATUS.`);
+    }
+  }
+  const journal = environment.ATTRIBUTION_JOURNAL;
+  return { headless, permissions, journalPath: journal === undefined || journal === '' ? undefined : journal };
+}

@@ -1,0 +1,47 @@
+/**
+ * The attribution client of the desktop: it delivers to a local event log
+ * (one readable line per event, and the journal) instead of the service.
+ * Events handed over before the start has finished are held and delivered
+ * after it, in order. The developer key is a secret: only a mask of it is
+ * ever written.
+ */
+import type { AttributionClient, AttributionOptions, AttributionPlatform, EventValues } from '../../contracts/attribution.js';
+import { StartGate } from '../../shared/startGate.js';
+import type { EventJournal } from './eventJournal.js';
+
+/** The first four characters and the length: enough to tell keys apart, never enough to use one. */
+export function maskSecret(secret: string): string {
+  const shown = secret.length >= 12 ? secret.slice(0, 4) : '';
+  return `${shown}… (${secret.length} characters)`;
+}
+
+export class EventLogAttributionPlatform implements AttributionPlatform {
+  constructor(
+    private readonly journal: EventJournal,
+    private readonly write: (line: string) => void,
+  ) {}
+
+  make(options: AttributionOptions): AttributionClient {
+    const gate = new StartGate();
+    const devKey = maskSecret(options.afDevKey);
+    return {
+      start: async (switches) => {
+        // Delivery begins on a later turn than the start call, as the service's answer would come.
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        this.journal.append({ kind: 'start', devKey, showDebug: options.showDebug, ...switches });
+        this.write(
+          `Attribution client started: dev key ${devKey}, conversion data ${switches.registerConversionDataCallback ? 'on' : 'off'}, ` +
+            `deep links ${switches.registerOnDeepLinkingCallback ? 'on' : 'off'}`,
+        );
+        gate.open();
+      },
+      logEvent: (eventName, eventValues) => gate.run(() => Promise.resolve(this.#deliver(eventName, eventValues))),
+    };
+  }
+
+  #deliver(eventName: string, eventValues: EventValues | undefined): boolean {
+    this.journal.append(eventValues === undefined ? { kind: 'event', eventName } : { kind: 'event', eventName, eventValues });
+    this.write(`Attribution event: ${eventName}${eventValues === undefined ? '' : ` ${JSON.stringify(eventValues)}`}`);
+    return true;
+  }
+}

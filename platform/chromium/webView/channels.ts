@@ -1,0 +1,69 @@
+/**
+ * The named channels: `window.<name>.postMessage(text)` in every frame of
+ * every target of the page. Each channel is one raw Runtime.addBinding under
+ * a private name plus a small document script that wraps it in the channel
+ * object, so a post costs one binding call and hands its text on unchanged.
+ */
+import type { PageMessageHandler } from '../../contracts/webview.js';
+import { deliverPageMessage } from '../../shared/pageMessages.js';
+import type { ProtocolTarget } from './protocolTarget.js';
+
+const bindingPrefix = '__hostChannel_';
+const identifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+/** The document script that turns the private binding into the page's channel object. */
+function channelScript(name: string): string {
+  const binding = JSON.stringify(bindingPrefix + name);
+  return `(() => {
+  const post = globalThis[${binding}];
+  if (typeof post !== 'function') return;
+  delete globalThis[${binding}];
+  const channel = Object.freeze({ postMessage(message) { post(String(message)); } });
+  Object.defineProperty(globalThis, ${JSON.stringify(name)}, { value: channel, configurable: true });
+})();`;
+}
+
+/** A binding and its document script on one target; the binding goes first so the script finds it. */
+export async function installBinding(target: ProtocolTarget, binding: string, script: string): Promise<void> {
+  await target.send('Runtime.addBinding', { name: binding });
+  await target.send('Page.addScriptToEvaluateOnNewDocument', { source: script, runImmediately: true });
+}
+
+export class ChannelRegistry {
+  readonly #handlers = new Map<string, PageMessageHandler>();
+  readonly #targets = new Set<ProtocolTarget>();
+
+  constructor(private readonly report: (error: unknown) => void) {}
+
+  /** Refuses a name twice or one that page scripts cannot reach as a global. */
+  check(name: string): void {
+    if (!identifier.test(name)) throw new Error(`a channel name must be a script identifier, not ${JSON.stringify(name)}`);
+    if (this.#handlers.has(name)) throw new Error(`a channel named "${name}" is already attached`);
+  }
+
+  async add(name: string, handler: PageMessageHandler): Promise<void> {
+    this.check(name);
+    this.#handlers.set(name, handler);
+    await Promise.all([...this.#targets].map((target) => installBinding(target, bindingPrefix + name, channelScript(name))));
+  }
+
+  /** Puts every channel so far on a new target and listens for its posts. */
+  async attach(target: ProtocolTarget): Promise<void> {
+    this.#targets.add(target);
+    target.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => this.#deliver(event.name, event.payload));
+    await Promise.all(
+      [...this.#handlers.keys()].map((name) => installBinding(target, bindingPrefix + name, channelScript(name))),
+    );
+  }
+
+  detach(target: ProtocolTarget): void {
+    this.#targets.delete(target);
+  }
+
+  #deliver(binding: string, payload: string): void {
+    if (!binding.startsWith(bindingPrefix)) return;
+    const name = binding.slice(bindingPrefix.length);
+    const handler = this.#handlers.get(name);
+    if (handler !== undefined) deliverPageMessage(name, handler, payload, this.report);
+  }
+}

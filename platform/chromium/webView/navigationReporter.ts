@@ -1,0 +1,130 @@
+/**
+ * The five navigation events from the page's DevTools events. No load
+ * progress figure exists over the protocol, so it is made up: 10 when the
+ * main frame starts loading, 30 when its document commits, then up to 90 as
+ * the page's own requests finish, and 100 when the main frame stops loading.
+ * A 404 is an answer, not a resource error; cancelled requests are not
+ * reported, as on a device.
+ */
+import type { NavigationCallbacks } from '../../contracts/webview.js';
+import { callClient } from '../../shared/pageMessages.js';
+import { isReportedNetError, webResourceError } from './netErrors.js';
+import type { ProtocolTarget } from './protocolTarget.js';
+
+interface FrameInfo {
+  readonly id: string;
+  readonly parentId?: string;
+  readonly url: string;
+  readonly urlFragment?: string;
+  readonly unreachableUrl?: string;
+}
+
+interface RequestInfo {
+  readonly isMainDocument: boolean;
+  readonly counted: boolean;
+}
+
+export class NavigationReporter {
+  callbacks: NavigationCallbacks | undefined;
+  #mainFrameId = '';
+  #loading = false;
+  #committedUrl: string | undefined;
+  /** Chromium's own error page loads resources of its own, which are no part of the page. */
+  #showingErrorPage = false;
+  #progress = 0;
+  #started = 0;
+  #finished = 0;
+  readonly #requests = new Map<string, RequestInfo>();
+
+  constructor(private readonly report: (error: unknown) => void) {}
+
+  /** Follows the page's own target, whose main frame is `mainFrameId`. */
+  followPage(target: ProtocolTarget, mainFrameId: string): void {
+    this.#mainFrameId = mainFrameId;
+    target.on('Page.frameStartedLoading', (event: { frameId: string }) => {
+      if (event.frameId === this.#mainFrameId) this.#startLoad();
+    });
+    target.on('Page.frameNavigated', (event: { frame: FrameInfo }) => {
+      if (event.frame.parentId === undefined) this.#commit(event.frame);
+    });
+    target.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
+      if (event.frameId === this.#mainFrameId) this.#emit('onUrlChange', (c) => c.onUrlChange({ url: event.url }));
+    });
+    target.on('Page.frameStoppedLoading', (event: { frameId: string }) => {
+      if (event.frameId === this.#mainFrameId) this.#stopLoad();
+    });
+    target.on('Network.requestWillBeSent', (event: { requestId: string; frameId?: string; type?: string; redirectResponse?: unknown }) => {
+      if (event.redirectResponse !== undefined) return;
+      const isMainDocument = event.type === 'Document' && event.frameId === this.#mainFrameId;
+      const counted = this.#loading && !isMainDocument && !this.#showingErrorPage;
+      this.#requests.set(event.requestId, { isMainDocument, counted });
+      if (counted) this.#started += 1;
+    });
+    target.on('Network.loadingFinished', (event: { requestId: string }) => this.#settle(event.requestId));
+    target.on('Network.loadingFailed', (event: { requestId: string; errorText: string; canceled?: boolean }) => {
+      const isMainDocument = this.#requests.get(event.requestId)?.isMainDocument ?? false;
+      this.#failed(event.errorText, event.canceled === true, isMainDocument);
+      this.#settle(event.requestId);
+    });
+  }
+
+  /** Follows a cross-origin frame's target: only its failed requests are reported. */
+  followFrame(target: ProtocolTarget): void {
+    target.on('Network.loadingFailed', (event: { errorText: string; canceled?: boolean }) =>
+      this.#failed(event.errorText, event.canceled === true, false),
+    );
+  }
+
+  #startLoad(): void {
+    this.#loading = true;
+    this.#committedUrl = undefined;
+    this.#showingErrorPage = false;
+    this.#progress = 0;
+    this.#started = 0;
+    this.#finished = 0;
+    this.#raiseProgress(10);
+  }
+
+  #commit(frame: FrameInfo): void {
+    const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
+    this.#committedUrl = url;
+    this.#showingErrorPage = frame.unreachableUrl !== undefined;
+    this.#emit('onPageStarted', (c) => c.onPageStarted(url));
+    this.#emit('onUrlChange', (c) => c.onUrlChange({ url }));
+    this.#raiseProgress(30);
+  }
+
+  #settle(requestId: string): void {
+    const request = this.#requests.get(requestId);
+    this.#requests.delete(requestId);
+    if (request?.counted !== true || !this.#loading) return;
+    this.#finished += 1;
+    if (this.#committedUrl !== undefined) this.#raiseProgress(30 + Math.floor((60 * this.#finished) / this.#started));
+  }
+
+  #failed(errorText: string, canceled: boolean, isForMainFrame: boolean): void {
+    if (canceled || !isReportedNetError(errorText)) return;
+    const error = webResourceError(errorText, isForMainFrame);
+    this.#emit('onWebResourceError', (c) => c.onWebResourceError(error));
+  }
+
+  #stopLoad(): void {
+    const url = this.#committedUrl;
+    this.#loading = false;
+    // A load that never committed (a download, a cancelled navigation) never finished a page.
+    if (url === undefined) return;
+    this.#raiseProgress(100);
+    this.#emit('onPageFinished', (c) => c.onPageFinished(url));
+  }
+
+  #raiseProgress(progress: number): void {
+    if (progress <= this.#progress) return;
+    this.#progress = progress;
+    this.#emit('onProgress', (c) => c.onProgress(progress));
+  }
+
+  #emit(label: keyof NavigationCallbacks, call: (callbacks: NavigationCallbacks) => void): void {
+    const callbacks = this.callbacks;
+    if (callbacks !== undefined) callClient(`navigation callback ${label}`, () => call(callbacks), this.report);
+  }
+}

@@ -1,0 +1,55 @@
+/**
+ * The controller's operations, run one at a time in the order they were
+ * asked for, from a later turn than the one that asked. Channel
+ * registrations still waiting when a navigation comes up go first: the
+ * client asks for its channels right after its load, in the same turn, and a
+ * binding added once a navigation has started is missing from the document
+ * it brings.
+ */
+export type OperationKind = 'channel' | 'navigation' | 'other';
+
+interface Operation {
+  readonly kind: OperationKind;
+  readonly run: () => Promise<void>;
+}
+
+export class OperationQueue {
+  readonly #waiting: Operation[] = [];
+  #ready = false;
+  #draining = false;
+
+  enqueue<T>(kind: OperationKind, perform: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.#waiting.push({ kind, run: () => perform().then(resolve, reject) });
+      this.#schedule();
+    });
+  }
+
+  /** The web view is there: operations may run from now on. */
+  open(): void {
+    this.#ready = true;
+    this.#schedule();
+  }
+
+  #schedule(): void {
+    if (!this.#ready || this.#draining) return;
+    this.#draining = true;
+    setImmediate(() => void this.#drain());
+  }
+
+  async #drain(): Promise<void> {
+    for (let next = this.#waiting.shift(); next !== undefined; next = this.#waiting.shift()) {
+      if (next.kind === 'navigation') await this.#runWaitingChannels();
+      await next.run();
+    }
+    this.#draining = false;
+  }
+
+  async #runWaitingChannels(): Promise<void> {
+    const channels = this.#waiting.filter((operation) => operation.kind === 'channel');
+    for (const channel of channels) {
+      this.#waiting.splice(this.#waiting.indexOf(channel), 1);
+      await channel.run();
+    }
+  }
+}

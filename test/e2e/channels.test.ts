@@ -1,0 +1,109 @@
+/**
+ * The nine channels in real Chromium: the demo's buttons post to them as a
+ * person clicks, and what reaches the attribution journal is checked event
+ * by event. Malformed messages reach only the uncaught-error handler, and
+ * the channel goes on working.
+ */
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import { attributionDevKey } from '../../app/config.js';
+import { RunningClient, type JournalEntry } from './support/runningClient.js';
+
+const goodMessages: readonly { readonly channel: string; readonly event: JournalEntry }[] = [
+  { channel: 'registerClickListener', event: { kind: 'event', eventName: 'af_register_click' } },
+  { channel: 'loginListener', event: { kind: 'event', eventName: 'af_login' } },
+  { channel: 'loginClickListener', event: { kind: 'event', eventName: 'af_login_click' } },
+  {
+    channel: 'registerListener',
+    event: { kind: 'event', eventName: 'af_complete_registration', eventValues: { af_registration_method: 'Apk' } },
+  },
+  {
+    channel: 'depositSubmitListener',
+    event: { kind: 'event', eventName: 'af_deposit_submit', eventValues: { af_revenue: '1,500', af_currency: 'BDT' } },
+  },
+  {
+    channel: 'firstDepositListener',
+    event: { kind: 'event', eventName: 'af_first_deposit', eventValues: { af_revenue: '500', af_currency: 'BDT' } },
+  },
+  { channel: 'pageViewListener', event: { kind: 'event', eventName: 'af_pageview', eventValues: { page_name: 'reports' } } },
+  {
+    channel: 'furtherDepositListener',
+    event: { kind: 'event', eventName: 'af_further_deposit', eventValues: { af_revenue: '250', af_currency: 'BDT' } },
+  },
+  { channel: 'depositSuccessListener', event: { kind: 'event', eventName: 'af_deposit_success' } },
+];
+
+function events(entries: readonly JournalEntry[]): JournalEntry[] {
+  return entries.filter((entry) => entry.kind === 'event').map(({ kind, eventName, eventValues }) => ({ kind, eventName, ...(eventValues === undefined ? {} : { eventValues }) }));
+}
+
+function eventLine(event: JournalEntry): string {
+  return `Attribution event: ${event.eventName ?? ''}${event.eventValues === undefined ? '' : ` ${JSON.stringify(event.eventValues)}`}`;
+}
+
+describe('page channels', { timeout: 120_000 }, () => {
+  let client: RunningClient;
+  const pageErrors: string[] = [];
+  before(async () => {
+    client = await RunningClient.start();
+    client.page.on('pageerror', (error) => pageErrors.push(error.message));
+    await client.waitForLine(eventLine({ kind: 'event', eventName: 'af_pageview', eventValues: { page_name: 'home' } }));
+    const mark = client.mark();
+    await client.page.click('#channels');
+    await client.waitForLine('Page finished loading: https://demo.operator.test/channels.html', mark);
+  });
+  after(async () => {
+    await client.close();
+  });
+
+  test('the start is journalled first, then the page view the home page reports on load', () => {
+    const journal = client.journal();
+    assert.equal(journal[0]?.kind, 'start');
+    assert.deepEqual(events(journal).slice(0, 1), [{ kind: 'event', eventName: 'af_pageview', eventValues: { page_name: 'home' } }]);
+  });
+
+  test('the developer key is never written in the clear', () => {
+    assert.equal(client.output.all.join('\n').includes(attributionDevKey), false);
+    assert.equal(readFileSync(client.journalPath, 'utf8').includes(attributionDevKey), false);
+    assert.ok(client.output.all.includes('Attribution client started: dev key Demo… (22 characters), conversion data on, deep links off'));
+  });
+
+  test('each good message reaches the journal as its event, in order', async () => {
+    const before = events(client.journal()).length;
+    for (const { channel, event } of goodMessages) {
+      const mark = client.mark();
+      await client.page.click(`#${channel}-good`);
+      await client.waitForLine(eventLine(event), mark);
+    }
+    assert.deepEqual(events(client.journal()).slice(before), goodMessages.map(({ event }) => event));
+  });
+
+  test('a malformed message reaches only the error handler, naming its channel, and the channel keeps working', async () => {
+    for (const { channel, event } of goodMessages) {
+      const journalled = events(client.journal()).length;
+      const errorMark = client.errors.all.length;
+      await client.page.click(`#${channel}-bad`);
+      const [error] = await client.waitForErrors(1, errorMark);
+      assert.match(error ?? '', new RegExp(`^Uncaught error: PageMessageError: page message on channel "${channel}" was refused: `));
+      const mark = client.mark();
+      await client.page.click(`#${channel}-good`);
+      await client.waitForLine(eventLine(event), mark);
+      assert.deepEqual(events(client.journal()).slice(journalled), [event], `${channel}: only the good message is an event`);
+    }
+    const refusedChannels = client.errors.all.map((line) => /channel "(\w+)"/.exec(line)?.[1]);
+    assert.deepEqual(refusedChannels, goodMessages.map(({ channel }) => channel), 'every line on standard error is one refusal');
+    assert.deepEqual(pageErrors, [], 'the page is told nothing');
+  });
+
+  test('frames of this site and of another site reach the channels too', async () => {
+    for (const [frame, host] of [
+      ['#same-origin', 'demo.operator.test'],
+      ['#cross-origin', 'frames.operator.test'],
+    ] as const) {
+      const mark = client.mark();
+      await client.page.frameLocator(frame).locator('#frame-post').click();
+      await client.waitForLine(eventLine({ kind: 'event', eventName: 'af_pageview', eventValues: { page_name: `frame ${host}` } }), mark);
+    }
+  });
+});

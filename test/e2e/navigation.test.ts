@@ -1,0 +1,72 @@
+/** The navigation log lines of real loads in Chromium: the start page, a missing image, a site that does not exist. */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { RunningClient } from './support/runningClient.js';
+
+const home = 'https://demo.operator.test/';
+
+function errorBlock(code: number, description: string, errorType: string, isForMainFrame: boolean): string {
+  return [
+    '              Page resource error:',
+    `                code: ${code}`,
+    `                description: ${description}`,
+    `                errorType: ${errorType}`,
+    `                isForMainFrame: ${isForMainFrame}`,
+    '            ',
+  ].join('\n');
+}
+
+describe('navigation log', { timeout: 120_000 }, () => {
+  let client: RunningClient;
+  before(async () => {
+    client = await RunningClient.start();
+  });
+  after(async () => {
+    await client.close();
+  });
+
+  test('the start page logs its load from start to finish', () => {
+    assert.deepEqual(client.navigationLog(0), [
+      'WebView is loading (progress : 10%)',
+      `Page started loading: ${home}`,
+      `url change to ${home}`,
+      'WebView is loading (progress : 30%)',
+      'WebView is loading (progress : 100%)',
+      `Page finished loading: ${home}`,
+    ]);
+  });
+
+  test('a missing image on a host that does not exist is a resource error of a subresource', async () => {
+    const mark = client.mark();
+    await client.page.click('#broken-image');
+    const page = `${home}broken-image.html`;
+    await client.waitForLine(`Page finished loading: ${page}`, mark);
+    assert.deepEqual(client.navigationLog(mark), [
+      'WebView is loading (progress : 10%)',
+      `Page started loading: ${page}`,
+      `url change to ${page}`,
+      'WebView is loading (progress : 30%)',
+      errorBlock(-2, 'net::ERR_NAME_NOT_RESOLVED', 'hostLookup', false),
+      'WebView is loading (progress : 90%)',
+      'WebView is loading (progress : 100%)',
+      `Page finished loading: ${page}`,
+    ]);
+  });
+
+  test('a link to a site that does not exist is a host-lookup error of the main frame', async () => {
+    await client.page.goto(home);
+    const mark = client.mark();
+    await client.page.click('#unreachable');
+    const missing = 'https://missing.operator.test/';
+    await client.waitForLine(`Page finished loading: ${missing}`, mark);
+    assert.deepEqual(client.navigationLog(mark), [
+      'WebView is loading (progress : 10%)',
+      errorBlock(-2, 'net::ERR_NAME_NOT_RESOLVED', 'hostLookup', true),
+      `Page started loading: ${missing}`,
+      `url change to ${missing}`,
+      'WebView is loading (progress : 30%)',
+      'WebView is loading (progress : 100%)',
+      `Page finished loading: ${missing}`,
+    ]);
+  });
+});
