@@ -39,7 +39,8 @@ export function hermesErrorSources(): ErrorSources {
   return {
     setGlobalHandler: (handler) => ErrorUtils.setGlobalHandler(handler),
     trackRejections: (onUnhandled) => {
-      const hermes = HermesInternal as HermesRejectionTracker | null;
+      // Read off the global object: the name is not declared at all on other engines.
+      const hermes = (globalThis as { HermesInternal?: HermesRejectionTracker | null }).HermesInternal;
       if (hermes?.enablePromiseRejectionTracker === undefined) {
         throw new Error('This JavaScript engine has no promise rejection tracker: the app must run on Hermes.');
       }

@@ -2,7 +2,7 @@
  * Starts the client on a fresh device host, rendered with the testing
  * library, the plugins mocked. Each start loads every module anew (the
  * client's module-level values, the plugin mocks, React itself), as in a
- * new process.
+ * new process; one start for each test.
  */
 import type * as Library from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
@@ -13,6 +13,8 @@ import type * as OneSignalPlugin from 'react-native-onesignal';
 import type { ClientEntry } from '../../../shared/screenHost.js';
 import type * as DeviceHostUnit from '../../src/DeviceHost';
 import type * as HostRootUnit from '../../src/HostRoot';
+import type { Element } from '../../../contracts/toolkit.js';
+import type { DeviceWebViewController } from '../../src/webView/DeviceWebViewController';
 import type * as WebViewMock from '../../__mocks__/react-native-webview';
 import type appsFlyerMock from '../../__mocks__/react-native-appsflyer';
 
@@ -22,7 +24,7 @@ type PermissionsMock = { [K in keyof typeof Permissions]: (typeof Permissions)[K
 export interface Device {
   readonly host: DeviceHostUnit.DeviceHost;
   readonly library: typeof Library;
-  /** React Native's modules that the tests use, from this start's registry (the package's exports are lazy). */
+  /** React Native's modules that the tests use, from this start's registry. */
   readonly reactNative: Pick<typeof ReactNative, 'BackHandler' | 'DeviceEventEmitter' | 'KeyboardAvoidingView' | 'StyleSheet'>;
   readonly SafeAreaView: typeof SafeAreaContext.SafeAreaView;
   readonly appsFlyer: typeof appsFlyerMock;
@@ -39,6 +41,8 @@ export interface Device {
   throwUncaught(error: unknown, isFatal: boolean): void;
   /** A rejection that no handler took, as Hermes's tracker reports it. */
   rejectUnhandled(error: unknown): void;
+  /** The controller of the web view in the screen's latest layout. */
+  controller(): DeviceWebViewController;
   /** The one web view on screen. */
   webView(): ReturnType<typeof Library.screen.getByTestId>;
   /** Lets pending promise callbacks and zero-length timers run, inside act. */
@@ -61,10 +65,18 @@ afterEach(() => {
   for (const device of started.splice(0)) device.stop();
 });
 
+function displayedController(element: Element | undefined): DeviceWebViewController {
+  if (element === undefined) throw new Error('the screen has no layout');
+  if (element.kind === 'webViewDisplay') return element.controller as DeviceWebViewController;
+  return displayedController(element.child);
+}
+
 /** The client's own entry, or `entry` made from the freshly loaded contract units. */
 export function startDevice(options: { entry?: (load: (path: string) => unknown) => ClientEntry; prepare?: (device: Device) => void } = {}): Device {
+  // A fresh registry, and no other until the next start: React Native's exports load lazily, when first read.
+  jest.resetModules();
   let device: Device | undefined;
-  jest.isolateModules(() => {
+  {
     const library = require('@testing-library/react-native') as typeof Library;
     const React = require('react') as typeof import('react');
     const { BackHandler, DeviceEventEmitter, KeyboardAvoidingView, StyleSheet } = require('react-native') as typeof ReactNative;
@@ -116,6 +128,7 @@ export function startDevice(options: { entry?: (load: (path: string) => unknown)
       uncaught,
       throwUncaught: (error, isFatal) => globalHandler(error, isFatal),
       rejectUnhandled: (error) => onUnhandled(error),
+      controller: () => displayedController(host.screen.tree),
       webView: () => library.screen.getByTestId('web-view'),
       settle,
       stop: () => {
@@ -134,7 +147,7 @@ export function startDevice(options: { entry?: (load: (path: string) => unknown)
       main: (require('../../../../app/main.js') as typeof import('../../../../app/main.js')).main,
     };
     library.render(<HostRoot host={host} entry={entry} />);
-  });
+  }
   if (device === undefined) throw new Error('the device did not start');
   started.push(device);
   return device;
