@@ -1,0 +1,24 @@
+#!/usr/bin/env bash
+# The device host's checks, on a clean clone after the root's install: its
+# own locked install, the type-check against the plugins' own typings, the
+# tests, and the Android JS bundle compiled to Hermes bytecode as a release
+# build compiles it.
+set -euo pipefail
+export CI=true
+cd "$(dirname "$0")"
+
+if [ ! -d ../../node_modules ]; then
+  echo "The root's packages are missing: run npm ci at the repository's root first (it writes the client's configuration)." >&2
+  exit 1
+fi
+
+npm run --silent configure </dev/null
+npm ci --no-audit --no-fund </dev/null
+npm run --silent typecheck </dev/null
+npm test --silent </dev/null
+rm -rf out
+mkdir -p out
+npm run --silent bundle:android </dev/null
+npm run --silent hermes:android </dev/null
+test -s out/index.android.hbc
+echo "device host: type-check, tests, Android bundle and Hermes bytecode done"
