@@ -29,9 +29,13 @@ describe('the start on the device host', () => {
       setDisplayZoomControls: false,
       originWhitelist: ['*'],
     });
+    // The same script before the content and at the load's end.
+    expect(first?.injectedJavaScript).toBe(first?.injectedJavaScriptBeforeContentLoaded);
     const page = runInPage(String(first?.injectedJavaScriptBeforeContentLoaded));
     expect(Object.keys(page.window).filter((name) => name !== 'ReactNativeWebView')).toEqual(pageChannels.map((c) => c.name));
     expect(device.webViewRenders.every((props) => props.source === first?.source)).toBe(true);
+    // Both registrations went through: the registrant printed no failure.
+    expect(device.printed).toEqual([]);
   });
 
   test('the plugins get the permission, push and attribution requests in the client order', async () => {

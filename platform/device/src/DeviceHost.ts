@@ -31,15 +31,14 @@ export const consoleLog: HostLog = {
 };
 
 export class DeviceHost {
-  readonly report: (error: unknown) => void;
   readonly screen: ScreenHost;
   readonly webView: DeviceWebViewPlatform;
 
   /** Takes over the uncaught errors and binds the platform; the client runs on `start`. */
   constructor(errorSources: ErrorSources, log: HostLog) {
-    this.report = takeOverUncaughtErrors(errorSources, (line) => log.uncaught(line));
-    this.screen = new ScreenHost(this.report);
-    this.webView = new DeviceWebViewPlatform(this.report);
+    const report = takeOverUncaughtErrors(errorSources, (line) => log.uncaught(line));
+    this.screen = new ScreenHost(report);
+    this.webView = new DeviceWebViewPlatform(report);
     const platform: Platform = {
       toolkit: {
         runApp: (root) => this.screen.runApp(root),
@@ -49,7 +48,7 @@ export class DeviceHost {
       paths: new DevicePaths(),
       webView: this.webView,
       attribution: new AppsFlyerAttribution(),
-      push: new OneSignalPush(this.report),
+      push: new OneSignalPush(report),
       permissions: new SystemPermissions(),
       filePicker: new DocumentPicker(),
     };

@@ -4,7 +4,7 @@
  * only then, with everything the set-up asked for in that one turn, the
  * channels added after the load among it.
  */
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Element } from '../../contracts/toolkit.js';
 import type { ClientEntry } from '../../shared/screenHost.js';
@@ -17,6 +17,6 @@ export function HostRoot({ host, entry }: { host: DeviceHost; entry: ClientEntry
     host.start(entry);
     setTree(host.screen.tree);
   }, [host, entry]);
-  const onBackKey = (): void => void host.back();
+  const onBackKey = useCallback((): void => void host.back(), [host]);
   return <SafeAreaProvider>{tree === undefined ? null : <ElementView element={tree} onBackKey={onBackKey} />}</SafeAreaProvider>;
 }

@@ -60,7 +60,6 @@ declare global {
 
 const started: Device[] = [];
 
-
 afterEach(() => {
   for (const device of started.splice(0)) device.stop();
 });
@@ -75,80 +74,75 @@ function displayedController(element: Element | undefined): DeviceWebViewControl
 export function startDevice(options: { entry?: (load: (path: string) => unknown) => ClientEntry; prepare?: (device: Device) => void } = {}): Device {
   // A fresh registry, and no other until the next start: React Native's exports load lazily, when first read.
   jest.resetModules();
-  let device: Device | undefined;
-  {
-    const library = require('@testing-library/react-native') as typeof Library;
-    const React = require('react') as typeof import('react');
-    const { BackHandler, DeviceEventEmitter, KeyboardAvoidingView, StyleSheet } = require('react-native') as typeof ReactNative;
-    const reactNative = { BackHandler, DeviceEventEmitter, KeyboardAvoidingView, StyleSheet };
-    const { DeviceHost } = require('../../src/DeviceHost') as typeof DeviceHostUnit;
-    const { HostRoot } = require('../../src/HostRoot') as typeof HostRootUnit;
-    const webViewMock = require('react-native-webview') as typeof WebViewMock;
-    const debugLog: string[] = [];
-    const printed: string[] = [];
-    const uncaught: string[] = [];
-    let globalHandler: (error: unknown, isFatal?: boolean) => void = () => {
-      throw new Error('no global handler was set');
-    };
-    let releaseRejections = (): unknown => undefined;
-    let onUnhandled: (error: unknown) => void = () => {
-      throw new Error('no rejection tracker was set');
-    };
-    const host = new DeviceHost(
-      {
-        setGlobalHandler: (handler) => (globalHandler = handler),
-        trackRejections: (handler) => {
-          onUnhandled = handler;
-          // The test environment stands in for Hermes's tracker while the device runs.
-          globalThis.__trackUnhandledRejection = handler;
-          releaseRejections = () => delete globalThis.__trackUnhandledRejection;
-        },
+  const library = require('@testing-library/react-native') as typeof Library;
+  const { BackHandler, DeviceEventEmitter, KeyboardAvoidingView, StyleSheet } = require('react-native') as typeof ReactNative;
+  const reactNative = { BackHandler, DeviceEventEmitter, KeyboardAvoidingView, StyleSheet };
+  const { DeviceHost } = require('../../src/DeviceHost') as typeof DeviceHostUnit;
+  const { HostRoot } = require('../../src/HostRoot') as typeof HostRootUnit;
+  const webViewMock = require('react-native-webview') as typeof WebViewMock;
+  const debugLog: string[] = [];
+  const printed: string[] = [];
+  const uncaught: string[] = [];
+  let globalHandler: (error: unknown, isFatal?: boolean) => void = () => {
+    throw new Error('no global handler was set');
+  };
+  let releaseRejections = (): unknown => undefined;
+  let onUnhandled: (error: unknown) => void = () => {
+    throw new Error('no rejection tracker was set');
+  };
+  const host = new DeviceHost(
+    {
+      setGlobalHandler: (handler) => (globalHandler = handler),
+      trackRejections: (handler) => {
+        onUnhandled = handler;
+        // The test environment stands in for Hermes's tracker while the device runs.
+        globalThis.__trackUnhandledRejection = handler;
+        releaseRejections = () => delete globalThis.__trackUnhandledRejection;
       },
-      { debug: (m) => debugLog.push(m), print: (m) => printed.push(m), uncaught: (line) => uncaught.push(line) },
-    );
-    const webViewRenders: Record<string, unknown>[] = [];
-    const settle = async (): Promise<void> => {
-      for (let turn = 0; turn < 3; turn += 1) {
-        await library.act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-      }
-    };
-    device = {
-      host,
-      library,
-      reactNative,
-      SafeAreaView: (require('react-native-safe-area-context') as typeof SafeAreaContext).SafeAreaView,
-      appsFlyer: (require('react-native-appsflyer') as { default: typeof appsFlyerMock }).default,
-      oneSignal: (require('react-native-onesignal') as typeof OneSignalPlugin).OneSignal,
-      permissions: require('react-native-permissions') as PermissionsMock,
-      picker: require('@react-native-documents/picker') as PickerMock,
-      webViewMethods: webViewMock.webViewMethods,
-      webViewRenders,
-      debugLog,
-      printed,
-      uncaught,
-      throwUncaught: (error, isFatal) => globalHandler(error, isFatal),
-      rejectUnhandled: (error) => onUnhandled(error),
-      controller: () => displayedController(host.screen.tree),
-      webView: () => library.screen.getByTestId('web-view'),
-      settle,
-      stop: () => {
-        library.cleanup();
-        releaseRejections();
-      },
-      pressBack: async () => {
-        library.act(() => reactNative.DeviceEventEmitter.emit('hardwareBackPress'));
-        await settle();
-      },
-    };
-    webViewMock.onRender((props) => webViewRenders.push(props));
-    options.prepare?.(device);
-    const entry: ClientEntry = options.entry?.((path) => require(path)) ?? {
-      registrant: (require('../../../../app/integrations.js') as typeof import('../../../../app/integrations.js')).registerIntegrations,
-      main: (require('../../../../app/main.js') as typeof import('../../../../app/main.js')).main,
-    };
-    library.render(<HostRoot host={host} entry={entry} />);
-  }
-  if (device === undefined) throw new Error('the device did not start');
+    },
+    { debug: (m) => debugLog.push(m), print: (m) => printed.push(m), uncaught: (line) => uncaught.push(line) },
+  );
+  const webViewRenders: Record<string, unknown>[] = [];
+  const settle = async (): Promise<void> => {
+    for (let turn = 0; turn < 3; turn += 1) {
+      await library.act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    }
+  };
+  const device: Device = {
+    host,
+    library,
+    reactNative,
+    SafeAreaView: (require('react-native-safe-area-context') as typeof SafeAreaContext).SafeAreaView,
+    appsFlyer: (require('react-native-appsflyer') as { default: typeof appsFlyerMock }).default,
+    oneSignal: (require('react-native-onesignal') as typeof OneSignalPlugin).OneSignal,
+    permissions: require('react-native-permissions') as PermissionsMock,
+    picker: require('@react-native-documents/picker') as PickerMock,
+    webViewMethods: webViewMock.webViewMethods,
+    webViewRenders,
+    debugLog,
+    printed,
+    uncaught,
+    throwUncaught: (error, isFatal) => globalHandler(error, isFatal),
+    rejectUnhandled: (error) => onUnhandled(error),
+    controller: () => displayedController(host.screen.tree),
+    webView: () => library.screen.getByTestId('web-view'),
+    settle,
+    stop: () => {
+      library.cleanup();
+      releaseRejections();
+    },
+    pressBack: async () => {
+      library.act(() => reactNative.DeviceEventEmitter.emit('hardwareBackPress'));
+      await settle();
+    },
+  };
+  webViewMock.onRender((props) => webViewRenders.push(props));
+  options.prepare?.(device);
+  const entry: ClientEntry = options.entry?.((path) => require(path)) ?? {
+    registrant: (require('../../../../app/integrations.js') as typeof import('../../../../app/integrations.js')).registerIntegrations,
+    main: (require('../../../../app/main.js') as typeof import('../../../../app/main.js')).main,
+  };
+  library.render(<HostRoot host={host} entry={entry} />);
   started.push(device);
   return device;
 }

@@ -13,6 +13,7 @@ const everyOrigin = ['*'];
 
 export function DeviceWebView({ controller }: { controller: DeviceWebViewController }): React.JSX.Element {
   const props = useSyncExternalStore(controller.subscribe, controller.props);
+  const channels = channelScript(props.channelNames);
   const reportError = (isForMainFrame: boolean) => (event: WebViewErrorEvent) => {
     // The web view keeps its own error page, as on any browser; the component's own would replace it.
     event.preventDefault();
@@ -27,8 +28,10 @@ export function DeviceWebView({ controller }: { controller: DeviceWebViewControl
       // No source, no load: a new web view shows nothing until the client loads an address.
       source={props.source === undefined ? undefined : { uri: props.source.uri, headers: props.source.headers, method: 'GET' }}
       javaScriptEnabled={props.javaScriptEnabled}
-      injectedJavaScriptBeforeContentLoaded={channelScript(props.channelNames)}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      // On Android the script before content runs in the main frame only, at the page's start but not
+      // surely before its scripts; run again at the load's end, it leaves the channels in place whatever the race.
+      injectedJavaScriptBeforeContentLoaded={channels}
+      injectedJavaScript={channels}
       onMessage={(event) => controller.message(event.nativeEvent.data)}
       mediaPlaybackRequiresUserAction={props.mediaPlaybackRequiresUserAction}
       webviewDebuggingEnabled={props.webContentsDebuggingEnabled}
