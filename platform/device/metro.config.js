@@ -24,7 +24,7 @@ module.exports = mergeConfig(getDefaultConfig(__dirname), {
     // The client's modules, outside this package, take their packages (Babel's helpers) from here.
     nodeModulesPaths: [path.join(__dirname, 'node_modules')],
     // The root's packages and the other hosts are no part of the app.
-    blockList: [under('node_modules'), under('platform/chromium'), under('platform/memory'), under('test'), under('.git'), /\/android\/(app\/)?build\/.*/],
+    blockList: [under('node_modules'), under('platform/chromium'), under('platform/memory'), under('test'), under('out'), under('.git'), /\/android\/(app\/)?build\/.*/],
     resolveRequest: (context, moduleName, platform) => {
       const source = typeScriptSource(context, moduleName);
       return source === undefined ? context.resolveRequest(context, moduleName, platform) : { type: 'sourceFile', filePath: source };

@@ -29,7 +29,7 @@ describe('navigation events', () => {
     device.library.fireEvent(device.webView(), event, { nativeEvent, preventDefault });
     expect(device.debugLog).toEqual(lines);
     // The web view keeps its own error page; the component's would cover it.
-    expect(preventDefault).toHaveBeenCalledTimes(event.endsWith('rror') ? 1 : 0);
+    expect(preventDefault).toHaveBeenCalledTimes(event === 'error' ? 1 : 0);
   });
 
   test('an unknown error code is named unknown', async () => {

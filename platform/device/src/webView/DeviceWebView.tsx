@@ -14,9 +14,7 @@ const everyOrigin = ['*'];
 export function DeviceWebView({ controller }: { controller: DeviceWebViewController }): React.JSX.Element {
   const props = useSyncExternalStore(controller.subscribe, controller.props);
   const channels = channelScript(props.channelNames);
-  const reportError = (isForMainFrame: boolean) => (event: WebViewErrorEvent) => {
-    // The web view keeps its own error page, as on any browser; the component's own would replace it.
-    event.preventDefault();
+  const reportError = (event: WebViewErrorEvent, isForMainFrame: boolean): void => {
     const { code, description } = event.nativeEvent;
     controller.resourceError(webResourceError(code, description, isForMainFrame));
   };
@@ -47,8 +45,12 @@ export function DeviceWebView({ controller }: { controller: DeviceWebViewControl
       onLoadProgress={(event) => controller.progress(event.nativeEvent.progress)}
       onLoadStart={(event) => controller.historyEntry(event.nativeEvent.url, event.nativeEvent.loading)}
       onLoad={(event) => controller.pageFinished(event.nativeEvent.url)}
-      onError={reportError(true)}
-      onLoadSubResourceError={reportError(false)}
+      onError={(event) => {
+        // The web view keeps its own error page, as on any browser; the component's own would cover it.
+        event.preventDefault();
+        reportError(event, true);
+      }}
+      onLoadSubResourceError={(event) => reportError(event, false)}
     />
   );
 }
