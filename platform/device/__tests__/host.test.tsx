@@ -1,4 +1,7 @@
 /** The host's own parts: the handler for uncaught errors, colours, and a web view set up after it is shown. */
+import type * as Toolkit from '../../contracts/toolkit.js';
+import type * as WebViewContract from '../../contracts/webview.js';
+import type { ClientEntry } from '../../shared/screenHost.js';
 import { cssColor } from '../src/cssColor';
 import { hermesErrorSources } from '../src/uncaughtErrors';
 import { startDevice } from './support/device';
@@ -34,15 +37,32 @@ describe('colours', () => {
 });
 
 describe('a web view set up after it is shown', () => {
+  /** A screen of one web view that its set-up leaves unloaded. */
+  const bareWebView = (load: (path: string) => unknown): ClientEntry => {
+    const toolkit = load('../../../contracts/toolkit.js') as typeof Toolkit;
+    const webView = load('../../../contracts/webview.js') as typeof WebViewContract;
+    class BareState extends toolkit.ScreenState {
+      controller: WebViewContract.WebViewController | undefined;
+      override setUp(): void {
+        this.controller = new webView.WebViewController();
+      }
+      override layout(): Toolkit.Element {
+        if (this.controller === undefined) throw new Error('not set up');
+        return webView.webViewDisplay(this.controller);
+      }
+    }
+    return {
+      registrant: () => webView.registerWebViewIntegration(),
+      main: () => toolkit.runApp(toolkit.materialApp({ home: { makeState: () => new BareState() } })),
+    };
+  };
+
   test('a load and the channels added in the same turn reach the web view in one render', async () => {
-    const device = startDevice();
+    const device = startDevice({ entry: bareWebView });
     await device.settle();
-    const controller = device.host.webView.createController();
-    const display = device.host.webView.display(controller);
-    const { ElementView } = require('../src/ElementView') as typeof import('../src/ElementView');
-    device.library.render(<ElementView element={display} onBackKey={() => {}} />);
+    const controller = device.controller();
     const rendersBefore = device.webViewRenders.length;
-    await device.library.act(async () => {
+    device.library.act(() => {
       void controller.loadRequest(new URL('https://demo.operator.test/later'), { method: 'GET', headers: {} });
       void controller.addJavaScriptChannel('oneListener', () => {});
       void controller.addJavaScriptChannel('twoListener', () => {});
