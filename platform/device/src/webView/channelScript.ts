@@ -5,7 +5,11 @@
  * the channel's name and the text over it as one JSON envelope.
  */
 
-/** The script that defines `window.<name>.postMessage` for each of `names` in the document it runs in. */
+/**
+ * The script that defines `window.<name>.postMessage` for each of `names` in
+ * the document it runs in. It ends on `true`, as react-native-webview asks of
+ * the scripts it runs, so that its value is a plain one.
+ */
 export function channelScript(names: readonly string[]): string {
   return `(function () {
   ${JSON.stringify(names)}.forEach(function (name) {
