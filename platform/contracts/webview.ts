@@ -172,8 +172,9 @@ export class WebViewController {
     return this.platform.setNavigationCallbacks(callbacks);
   }
 
-  /** An address that does not parse, one without a scheme for instance, never gets here: `new URL` refuses it at once. */
+  /** Refuses an address without a scheme at once. Node's `URL` never makes one, but not every runtime's does. */
   loadRequest(url: URL, params: LoadRequestParams = { method: 'GET', headers: {} }): Promise<void> {
+    if (!/^[A-Za-z][A-Za-z0-9+.-]*:/.test(url.href)) throw new TypeError(`cannot load ${JSON.stringify(url.href)}: the address has no scheme`);
     return this.platform.loadRequest(url, params);
   }
 

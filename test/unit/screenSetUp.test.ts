@@ -176,3 +176,15 @@ describe('requests that fail later', () => {
     });
   }
 });
+
+describe('web view controller', () => {
+  test('refuses at once to load an address without a scheme, as some runtimes parse one', async () => {
+    const { host } = await startClient();
+    const state = host.screen.state as _WebViewExampleState;
+    const before = host.log.calls.length;
+    assert.throws(() => state._controller.loadRequest({ href: 'shop.example.com/' } as URL), {
+      message: 'cannot load "shop.example.com/": the address has no scheme',
+    });
+    assert.equal(host.log.calls.length, before, 'nothing reached the web view');
+  });
+});
