@@ -25,7 +25,7 @@ import { OptionPermissionPlatform } from './services/permissions.js';
 import { RecordingPushPlatform } from './services/push.js';
 import { Terminal } from './terminal.js';
 import { desktopToolkit, showTree } from './toolkit.js';
-import { closePopupsOnOpen } from './webView/popups.js';
+import { enforceBrowserPolicies } from './webView/browserPolicies.js';
 import { ChromiumWebViewPlatform } from './webView/platform.js';
 
 const write = (line: string): void => void process.stdout.write(`${line}\n`);
@@ -118,7 +118,7 @@ browser = await launchBrowser({
 // A window closed by the person ends the app as the back key would on the first page.
 browser.context.on('close', () => void close());
 const running = browser.context.browser();
-if (running !== null) await closePopupsOnOpen(running, report);
+if (running !== null) await enforceBrowserPolicies(running, write, report);
 await webView.attach(browser.context, browser.devToolsAddress);
 process.on('SIGINT', () => void close());
 process.on('SIGTERM', () => void close());

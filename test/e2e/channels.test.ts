@@ -92,7 +92,7 @@ describe('page channels', { timeout: 120_000 }, () => {
       assert.deepEqual(events(client.journal()).slice(journalled), [event], `${channel}: only the good message is an event`);
     }
     const refusedChannels = client.errors.all.map((line) => /channel "(\w+)"/.exec(line)?.[1]);
-    assert.deepEqual(refusedChannels, goodMessages.map(({ channel }) => channel), 'every line on standard error is one refusal');
+    assert.deepEqual(refusedChannels, goodMessages.map(({ channel }) => channel), `every line on standard error is one refusal\n${client.transcript()}`);
     assert.deepEqual(pageErrors, [], 'the page is told nothing');
   });
 

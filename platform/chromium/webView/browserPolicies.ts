@@ -1,8 +1,12 @@
 /**
- * New windows are loaded in place: every page target that has an opener is
- * caught before its first request and closed, and the opener's web view loads
- * its address (taken from the opener's Page.windowOpen event), so the server
- * sees one request.
+ * What the web view layer does to the whole browser, through one
+ * browser-level DevTools session:
+ * - new windows are loaded in place: every page target that has an opener
+ *   is caught before its first request and closed, and the opener's web view
+ *   loads its address (from the opener's Page.windowOpen event), so the
+ *   server sees one request;
+ * - downloads are dropped: nothing is saved, and the terminal says so, as a
+ *   person who clicked would otherwise wonder.
  */
 import type { Browser } from 'playwright-core';
 import { pageTarget } from './protocolTarget.js';
@@ -12,7 +16,13 @@ interface AttachedPage {
   readonly targetInfo: { readonly targetId: string; readonly openerId?: string };
 }
 
-export async function closePopupsOnOpen(browser: Browser, report: (error: unknown) => void): Promise<void> {
+interface DownloadBegun {
+  readonly guid: string;
+  readonly url: string;
+  readonly suggestedFilename: string;
+}
+
+export async function enforceBrowserPolicies(browser: Browser, write: (line: string) => void, report: (error: unknown) => void): Promise<void> {
   const session = pageTarget(await browser.newBrowserCDPSession());
   session.on('Target.attachedToTarget', (event: AttachedPage) => {
     const done =
@@ -21,6 +31,15 @@ export async function closePopupsOnOpen(browser: Browser, report: (error: unknow
         : session.send('Target.closeTarget', { targetId: event.targetInfo.targetId });
     done.catch(report);
   });
+  const downloads = new Map<string, DownloadBegun>();
+  session.on('Browser.downloadWillBegin', (event: DownloadBegun) => downloads.set(event.guid, event));
+  session.on('Browser.downloadProgress', (event: { guid: string; state: string }) => {
+    const download = downloads.get(event.guid);
+    if (download === undefined || event.state !== 'canceled') return;
+    downloads.delete(event.guid);
+    write(`Download dropped: ${download.suggestedFilename} from ${download.url}`);
+  });
+  await session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
   // Browser-level auto-attach takes only flattened sessions; this one never talks to them.
   await session.send('Target.setAutoAttach', {
     autoAttach: true,

@@ -82,13 +82,13 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   /** Binds this web view to `page` and lets the queued operations run. */
   async attach(context: BrowserContext, page: Page): Promise<void> {
     const target = pageTarget(await context.newCDPSession(page));
-    const history = new History(target, this.report);
     const fileChooser = new FileChooser(target, this.report);
     // Scripts stay off until the client switches them on.
     await target.send('Emulation.setScriptExecutionDisabled', { value: true });
     await this.#prepareTarget(target, this.#headers);
     const frameTree = (await target.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.#headers.mainFrameId = frameTree.frameTree.frame.id;
+    const history = new History(target, this.#headers.mainFrameId, this.report);
     this.#navigation.followPage(target, this.#headers.mainFrameId);
     target.on('Page.windowOpen', (event: { url: string }) => void this.#navigateInPlace(event.url).catch(this.report));
     await attachFrameTargets(

@@ -1,7 +1,9 @@
 /**
  * The web view's history. Entry 0 of a new page is its blank start, so the
- * history is reset once the first document commits: "can go back" is false
- * on the first page, as in a new web view.
+ * history is reset once the first load has ended (the page cannot be reset
+ * while its first document is still being swapped in): "can go back" is
+ * false on the first page, as in a new web view, and stays false while the
+ * first load runs.
  */
 import type { ProtocolTarget } from './protocolTarget.js';
 
@@ -11,17 +13,23 @@ interface NavigationHistory {
 }
 
 export class History {
-  #reset = false;
+  #reset: Promise<unknown> | undefined;
 
-  constructor(private readonly target: ProtocolTarget, report: (error: unknown) => void) {
-    target.on('Page.frameNavigated', (event: { frame: { parentId?: string } }) => {
-      if (this.#reset || event.frame.parentId !== undefined) return;
-      this.#reset = true;
-      target.send('Page.resetNavigationHistory').catch(report);
+  constructor(
+    private readonly target: ProtocolTarget,
+    mainFrameId: string,
+    report: (error: unknown) => void,
+  ) {
+    target.on('Page.frameStoppedLoading', (event: { frameId: string }) => {
+      if (this.#reset !== undefined || event.frameId !== mainFrameId) return;
+      this.#reset = target.send('Page.resetNavigationHistory');
+      this.#reset.catch(report);
     });
   }
 
   async canGoBack(): Promise<boolean> {
+    if (this.#reset === undefined) return false;
+    await this.#reset;
     const history = (await this.target.send('Page.getNavigationHistory')) as NavigationHistory;
     return history.currentIndex > 0;
   }

@@ -82,7 +82,7 @@ export class RunningClient {
     const debugging = await client.waitForLine((line) => line.startsWith('Web contents debugging: DevTools on '));
     const address = /DevTools on (\S+)/.exec(debugging)?.[1] ?? '';
     await client.waitForLine((line) => line.startsWith('Page finished loading: '));
-    client.#browser = await chromium.connectOverCDP(address);
+    client.#browser = await chromium.connectOverCDP(address, { noDefaults: true });
     const page = client.#browser.contexts()[0]?.pages()[0];
     if (page === undefined) throw new Error('the host shows no page');
     client.page = page;
@@ -96,6 +96,11 @@ export class RunningClient {
   /** How many lines have been written so far: a mark to wait and read from. */
   mark(): number {
     return this.output.all.length;
+  }
+
+  /** Everything the host wrote, for a failing test's message. */
+  transcript(): string {
+    return `standard output:\n${this.output.all.join('\n')}\nstandard error:\n${this.errors.all.join('\n')}`;
   }
 
   async waitForLine(matches: string | ((line: string) => boolean), from = 0): Promise<string> {

@@ -1,0 +1,51 @@
+/**
+ * The back request in real Chromium: from each of the desktop's back inputs
+ * it walks back through the pages the person followed, and on the first
+ * page it closes the app.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { RunningClient } from './support/runningClient.js';
+
+const home = 'https://demo.operator.test/';
+
+describe('back through the history', { timeout: 120_000 }, () => {
+  let client: RunningClient;
+  before(async () => {
+    client = await RunningClient.start();
+  });
+  after(async () => {
+    await client.close();
+  });
+
+  async function follow(selector: string, page: string): Promise<void> {
+    const mark = client.mark();
+    await client.page.click(selector);
+    await client.waitForLine(`Page finished loading: ${home}${page}`, mark);
+  }
+
+  /** Waits until the page is shown in full, as a person would before the next key. */
+  async function backTo(url: string, request: () => Promise<void>): Promise<void> {
+    const mark = client.mark();
+    await request();
+    await client.waitForLine(`Page finished loading: ${url}`, mark);
+  }
+
+  test('each back input returns one page, and back on the first page closes the app', async () => {
+    await follow('#walk', 'walk-1.html');
+    await follow('#next', 'walk-2.html');
+    await follow('#next', 'walk-3.html');
+
+    await backTo(`${home}walk-2.html`, () => client.page.keyboard.press('Escape'));
+    await backTo(`${home}walk-1.html`, () => client.page.keyboard.press('Alt+ArrowLeft'));
+    await backTo(home, async () => {
+      const input = await client.page.context().newCDPSession(client.page);
+      await input.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: 200, y: 600, button: 'back', buttons: 8, clickCount: 1 });
+      await input.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 200, y: 600, button: 'back', buttons: 0, clickCount: 1 });
+    });
+    assert.equal(client.ended, false, 'the app stays open while there is a page to go back to');
+
+    client.type('back');
+    assert.equal(await client.exited, 0);
+  });
+});
