@@ -1,7 +1,6 @@
 /**
  * Starts Chromium as a phone's web view: a window with no browser interface,
- * phone-sized (412×915 at scale 2.625, touch, mobile viewport rules, an
- * Android web view's user agent), downloads refused, in a fresh profile that
+ * phone-sized, with an Android web view's user agent, downloads refused, in a fresh profile that
  * is removed on close. The browser is kept off the network's background
  * services; its DevTools endpoint, when asked for, listens on loopback only.
  */
@@ -10,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { androidWebViewUserAgent, phone } from './webView/phone.js';
 
 export interface LaunchSettings {
   readonly executable: string;
@@ -28,14 +28,8 @@ export interface RunningBrowser {
   close(): Promise<void>;
 }
 
-export const phone = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
-
-export function androidWebViewUserAgent(majorVersion: string): string {
-  return (
-    'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/AP2A.240805.005; wv) AppleWebKit/537.36 ' +
-    `(KHTML, like Gecko) Version/4.0 Chrome/${majorVersion}.0.0.0 Mobile Safari/537.36`
-  );
-}
+/** The app window's first page, black until the client's load; Chromium opens no app window for an empty one. */
+const blankAppPage = 'data:text/html,%3Cbody%20style%3Dbackground%3A%23000%3E';
 
 function launchArguments(settings: LaunchSettings): string[] {
   return [
@@ -46,7 +40,8 @@ function launchArguments(settings: LaunchSettings): string[] {
     '--disable-quic',
     ...(settings.autoplayWithoutGesture ? ['--autoplay-policy=no-user-gesture-required'] : []),
     ...(settings.debugging ? ['--remote-debugging-port=0'] : []),
-    ...(settings.headless ? [] : ['--app=about:blank', `--window-size=${phone.width},${phone.height}`]),
+    `--window-size=${phone.width},${phone.height}`,
+    ...(settings.headless ? [] : [`--app=${blankAppPage}`]),
     ...settings.siteArguments,
   ];
 }
@@ -72,12 +67,11 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     headless: settings.headless,
     // Chromium refuses to start as root with its sandbox; everyone else keeps it.
     chromiumSandbox: process.getuid?.() !== 0,
-    ignoreDefaultArgs: ['--enable-automation'],
+    // No automation bar; and in a window, no start tab beside the app window that --app opens.
+    ignoreDefaultArgs: settings.headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'],
     args: launchArguments(settings),
-    viewport: { width: phone.width, height: phone.height },
-    deviceScaleFactor: phone.deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
+    // The screen is the web view's to set (see webView/phone.ts).
+    viewport: null,
     userAgent: androidWebViewUserAgent(settings.majorVersion),
     acceptDownloads: false,
   });

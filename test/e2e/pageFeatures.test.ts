@@ -139,7 +139,7 @@ describe('page features', { timeout: 120_000 }, () => {
       return readPng(readFileSync(path));
     };
     const homeShot = await shoot('home.png');
-    assert.deepEqual([homeShot.width, homeShot.height], [412, 915]);
+    assert.deepEqual([homeShot.width, homeShot.height], [Math.round(412 * 2.625), Math.round(915 * 2.625)], 'the phone\'s screen, in device pixels');
     assert.deepEqual(bottomCorners(homeShot), [
       [0, 0, 0],
       [0, 0, 0],

@@ -20,6 +20,7 @@ import { attachFrameTargets } from './frameTargets.js';
 import { History } from './history.js';
 import { NavigationReporter } from './navigationReporter.js';
 import { OperationQueue } from './operationQueue.js';
+import { emulatePhoneScreen, emulateTouch } from './phone.js';
 import { pageTarget, type ProtocolTarget } from './protocolTarget.js';
 
 /** The settings fixed when the browser starts, for every web view of the process. */
@@ -61,6 +62,9 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   readonly #navigation: NavigationReporter;
   readonly #headers: PendingHeaders = { mainFrameId: '', next: undefined };
   #attached: Attached | undefined;
+  /** The page's target and its frames' targets, which all follow the script mode. */
+  readonly #targets = new Set<ProtocolTarget>();
+  #scriptsDisabled = true;
   /** The web view's own background; undefined keeps the engine's white. */
   #background: number | undefined;
   /** The colour of what lies under the web view on screen. */
@@ -83,8 +87,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   async attach(context: BrowserContext, page: Page): Promise<void> {
     const target = pageTarget(await context.newCDPSession(page));
     const fileChooser = new FileChooser(target, this.report);
-    // Scripts stay off until the client switches them on.
-    await target.send('Emulation.setScriptExecutionDisabled', { value: true });
+    await emulatePhoneScreen(target);
     await this.#prepareTarget(target, this.#headers);
     const frameTree = (await target.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.#headers.mainFrameId = frameTree.frameTree.frame.id;
@@ -97,7 +100,10 @@ export class ChromiumWebViewController implements PlatformWebViewController {
         await this.#prepareTarget(frame, undefined);
         this.#navigation.followFrame(frame);
       },
-      (frame) => this.#channels.detach(frame),
+      (frame) => {
+        this.#targets.delete(frame);
+        this.#channels.detach(frame);
+      },
       this.report,
     );
     this.#attached = { page, target, history, fileChooser };
@@ -106,6 +112,10 @@ export class ChromiumWebViewController implements PlatformWebViewController {
 
   /** What every target of the page gets before its document runs: the domains, auth cancelling, the back keys and the channels. */
   async #prepareTarget(target: ProtocolTarget, headers: PendingHeaders | undefined): Promise<void> {
+    this.#targets.add(target);
+    // Scripts stay off until the client switches them on.
+    await target.send('Emulation.setScriptExecutionDisabled', { value: this.#scriptsDisabled });
+    await emulateTouch(target);
     await target.send('Runtime.enable');
     await target.send('Page.enable');
     await target.send('Network.enable');
@@ -124,7 +134,9 @@ export class ChromiumWebViewController implements PlatformWebViewController {
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     return this.#queue.enqueue('other', async () => {
-      await this.#target().target.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' });
+      this.#scriptsDisabled = mode === 'disabled';
+      const value = this.#scriptsDisabled;
+      await Promise.all([...this.#targets].map((target) => target.send('Emulation.setScriptExecutionDisabled', { value })));
     });
   }
 
