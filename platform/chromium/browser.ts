@@ -38,6 +38,8 @@ function launchArguments(settings: LaunchSettings): string[] {
     '--disable-sync',
     '--no-first-run',
     '--disable-quic',
+    // A device's web view never retries a failed page by itself.
+    '--disable-auto-reload',
     ...(settings.autoplayWithoutGesture ? ['--autoplay-policy=no-user-gesture-required'] : []),
     ...(settings.debugging ? ['--remote-debugging-port=0'] : []),
     `--window-size=${phone.width},${phone.height}`,

@@ -102,7 +102,8 @@ const platform: Platform = {
 };
 bindPlatform(platform);
 screen.start({ registrant: registerIntegrations, main });
-if (screen.tree !== undefined) showTree(screen.tree, undefined, report);
+// Under the client's tree there is only the window's own white.
+if (screen.tree !== undefined) showTree(screen.tree, 0xffffffff, report);
 
 // The client's set-up has chosen the process-wide settings: start Chromium with them.
 webView.choices.launched = true;

@@ -16,7 +16,7 @@ export function desktopToolkit(screen: ScreenHost, write: (line: string) => void
  * backdrop is painted into the page's own default background: it shows
  * wherever the page has none. The desktop has no safe-area margins.
  */
-export function showTree(element: Element, backdrop = 0xff000000, report: (error: unknown) => void): void {
+export function showTree(element: Element, backdrop: number, report: (error: unknown) => void): void {
   switch (element.kind) {
     case 'screenFrame':
       showTree(element.child, element.backgroundColor, report);

@@ -8,7 +8,7 @@ import { makeDemoCertificate } from './certificate.js';
 import { startDemoServer, type DemoServer } from './server.js';
 
 /** The second site of the demo, for frames of another origin. */
-export const framesHost = 'frames.operator.test';
+const framesHost = 'frames.operator.test';
 
 export interface DemoSite {
   readonly server: DemoServer;

@@ -22,8 +22,6 @@ const contentTypes: Readonly<Record<string, string>> = {
 
 export interface DemoServer {
   readonly port: number;
-  /** Every request path the site has been asked for, in order. */
-  readonly requests: readonly string[];
   close(): Promise<void>;
 }
 
@@ -65,10 +63,8 @@ async function serveFile(path: string, response: ServerResponse): Promise<void> 
 }
 
 export async function startDemoServer(certificate: DemoCertificate): Promise<DemoServer> {
-  const requests: string[] = [];
   const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, (request, response) => {
     const path = new URL(request.url ?? '/', 'https://demo.invalid').pathname;
-    requests.push(path);
     const route = routes[path];
     if (route !== undefined) route(request, response);
     else void serveFile(path, response);
@@ -79,7 +75,6 @@ export async function startDemoServer(certificate: DemoCertificate): Promise<Dem
   });
   return {
     port: (server.address() as AddressInfo).port,
-    requests,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -1,5 +1,9 @@
+const seconds = 2;
+const frequency = 440;
+const sampleRate = 8000;
+
 /** A short sine tone as a WAV file, so the demo's sound needs no recording in the repository. */
-export function toneWav(seconds = 2, frequency = 440, sampleRate = 8000): Buffer {
+export function toneWav(): Buffer {
   const samples = Math.round(seconds * sampleRate);
   const wav = Buffer.alloc(44 + samples * 2);
   wav.write('RIFF', 0);

@@ -36,13 +36,13 @@ export class ChannelRegistry {
   constructor(private readonly report: (error: unknown) => void) {}
 
   /** Refuses a name twice or one that page scripts cannot reach as a global. */
-  check(name: string): void {
+  #check(name: string): void {
     if (!identifier.test(name)) throw new Error(`a channel name must be a script identifier, not ${JSON.stringify(name)}`);
     if (this.#handlers.has(name)) throw new Error(`a channel named "${name}" is already attached`);
   }
 
   async add(name: string, handler: PageMessageHandler): Promise<void> {
-    this.check(name);
+    this.#check(name);
     this.#handlers.set(name, handler);
     await Promise.all([...this.#targets].map((target) => installBinding(target, bindingPrefix + name, channelScript(name))));
   }

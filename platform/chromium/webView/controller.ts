@@ -50,7 +50,6 @@ const backKeyScript = `(() => {
 })();`;
 
 interface Attached {
-  readonly page: Page;
   readonly target: ProtocolTarget;
   readonly history: History;
   readonly fileChooser: FileChooser;
@@ -79,10 +78,6 @@ export class ChromiumWebViewController implements PlatformWebViewController {
     this.#navigation = new NavigationReporter(report);
   }
 
-  get page(): Page | undefined {
-    return this.#attached?.page;
-  }
-
   /** Binds this web view to `page` and lets the queued operations run. */
   async attach(context: BrowserContext, page: Page): Promise<void> {
     const target = pageTarget(await context.newCDPSession(page));
@@ -106,7 +101,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
       },
       this.report,
     );
-    this.#attached = { page, target, history, fileChooser };
+    this.#attached = { target, history, fileChooser };
     this.#queue.open();
   }
 

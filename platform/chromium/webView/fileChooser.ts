@@ -18,7 +18,7 @@ interface DescribedNode {
 }
 
 /** The local path of a "file" address; anything else is refused with a clear error. */
-export function pathOfFileUri(uri: string): string {
+function pathOfFileUri(uri: string): string {
   if (!uri.startsWith('file:')) throw new Error(`the file chooser hook answered ${JSON.stringify(uri)}, which is not a "file" address`);
   return fileURLToPath(uri);
 }
@@ -31,7 +31,7 @@ function attribute(attributes: readonly string[], name: string): string | undefi
 }
 
 /** What the web view tells the hook about one field. */
-export function selectorRequest(opened: ChooserOpened, attributes: readonly string[]): FileSelectorRequest {
+function selectorRequest(opened: ChooserOpened, attributes: readonly string[]): FileSelectorRequest {
   const accept = attribute(attributes, 'accept') ?? '';
   return {
     acceptTypes: accept.split(',').map((type) => type.trim()).filter((type) => type !== ''),

@@ -20,7 +20,8 @@ export class OperationQueue {
 
   enqueue<T>(kind: OperationKind, perform: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.#waiting.push({ kind, run: () => perform().then(resolve, reject) });
+      // A perform that throws at once rejects its own promise; the queue goes on.
+      this.#waiting.push({ kind, run: () => Promise.resolve().then(perform).then(resolve, reject) });
       this.#schedule();
     });
   }
