@@ -47,6 +47,27 @@ class Lines {
   }
 }
 
+export interface FinishedRun {
+  readonly code: number | null;
+  readonly output: string[];
+  readonly errors: string[];
+}
+
+/** Runs the host with `args` for a run that ends by itself, such as one refused at start. */
+export async function runToEnd(args: readonly string[], environment: NodeJS.ProcessEnv = {}): Promise<FinishedRun> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'platform/chromium/main.ts', '--headless', ...args], {
+    cwd: repositoryRoot,
+    env: { ...process.env, ...environment },
+  });
+  const output = new Lines();
+  const errors = new Lines();
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => output.take(chunk));
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => errors.take(chunk));
+  child.stdin.end();
+  const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  return { code, output: output.all, errors: errors.all };
+}
+
 export class RunningClient {
   readonly output = new Lines();
   readonly errors = new Lines();
