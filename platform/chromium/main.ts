@@ -11,6 +11,7 @@ import { registerIntegrations } from '../../app/integrations.js';
 import { main } from '../../app/main.js';
 import { configurationSource, startUrl } from '../../app/config.js';
 import { bindPlatform, type Platform } from '../contracts/binding.js';
+import { describeError } from '../shared/describeError.js';
 import { ScreenHost } from '../shared/screenHost.js';
 import { takeOverUncaughtErrors, uncaughtLine } from '../shared/uncaughtErrors.js';
 import { launchBrowser, type RunningBrowser } from './browser.js';
@@ -61,9 +62,12 @@ let closing = false;
 async function close(): Promise<void> {
   if (closing) return;
   closing = true;
-  await browser?.close();
-  await site?.server.close();
-  process.exit(0);
+  try {
+    await browser?.close();
+    await site?.server.close();
+  } finally {
+    process.exit(0);
+  }
 }
 
 const screen = new ScreenHost(report);
@@ -108,19 +112,26 @@ if (screen.tree !== undefined) showTree(screen.tree, 0xffffffff, report);
 // The client's set-up has chosen the process-wide settings: start Chromium with them.
 webView.choices.launched = true;
 const headless = options.headless || process.env.DISPLAY === undefined || process.env.DISPLAY === '';
-browser = await launchBrowser({
-  executable,
-  majorVersion,
-  headless,
-  autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
-  debugging: webView.choices.debugging,
-  siteArguments: site?.launchArguments ?? [],
-});
-// A window closed by the person ends the app as the back key would on the first page.
-browser.context.on('close', () => void close());
-const running = browser.context.browser();
-if (running !== null) await enforceBrowserPolicies(running, write, report);
-await webView.attach(browser.context, browser.devToolsAddress);
+try {
+  browser = await launchBrowser({
+    executable,
+    majorVersion,
+    headless,
+    autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
+    debugging: webView.choices.debugging,
+    siteArguments: site?.launchArguments ?? [],
+  });
+  // A window closed by the person ends the app as the back key would on the first page.
+  browser.context.on('close', () => void close());
+  const running = browser.context.browser();
+  if (running !== null) await enforceBrowserPolicies(running, write, report);
+  await webView.attach(browser.context, browser.devToolsAddress);
+} catch (error) {
+  writeError(`Chromium could not start: ${describeError(error)}`);
+  await browser?.close().catch(() => undefined);
+  await site?.server.close();
+  process.exit(1);
+}
 process.on('SIGINT', () => void close());
 process.on('SIGTERM', () => void close());
 write(`Chromium ${headless ? 'runs headless' : 'window is open'}. Keys: Escape, Alt+Left or the mouse's back button go back. Commands: back, screenshot [path], close.`);

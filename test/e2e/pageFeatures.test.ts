@@ -98,6 +98,7 @@ describe('page features', { timeout: 120_000 }, () => {
   test('a new window is loaded in place, from a link, a button or the page\'s own script', async () => {
     for (const [selector, from] of [
       ['#blank-link', 'link'],
+      ['#noopener-link', 'noopener'],
       ['#open-now', 'button'],
       ['#reload-and-open', 'script'],
     ] as const) {
