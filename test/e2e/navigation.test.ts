@@ -25,6 +25,12 @@ describe('navigation log', { timeout: 120_000 }, () => {
     await client.close();
   });
 
+  async function follow(selector: string, url: string): Promise<void> {
+    const mark = client.mark();
+    await client.page.click(selector);
+    await client.waitForLine(`Page finished loading: ${url}`, mark);
+  }
+
   test('the start page logs its load from start to finish', () => {
     assert.deepEqual(client.navigationLog(0), [
       'WebView is loading (progress : 10%)',
@@ -51,6 +57,15 @@ describe('navigation log', { timeout: 120_000 }, () => {
       'WebView is loading (progress : 100%)',
       `Page finished loading: ${page}`,
     ]);
+  });
+
+  test('a link within the page changes the address only', async () => {
+    await client.page.goto(home);
+    await follow('#walk', `${home}walk-1.html`);
+    const mark = client.mark();
+    await client.page.click('#details-link');
+    await client.waitForLine(`url change to ${home}walk-1.html#details`, mark);
+    assert.deepEqual(client.navigationLog(mark), [`url change to ${home}walk-1.html#details`]);
   });
 
   test('a link to a site that does not exist is a host-lookup error of the main frame', async () => {

@@ -1,7 +1,7 @@
 /**
  * The five navigation events from the page's DevTools events. No load
  * progress figure exists over the protocol, so it is made up: 10 when the
- * main frame starts loading, 30 when its document commits, then up to 90 as
+ * main frame's document is requested, 30 when it commits, then up to 90 as
  * the page's own requests finish, and 100 when the main frame stops loading.
  * A 404 is an answer, not a resource error; cancelled requests are not
  * reported, as on a device.
@@ -41,9 +41,6 @@ export class NavigationReporter {
   /** Follows the page's own target, whose main frame is `mainFrameId`. */
   followPage(target: ProtocolTarget, mainFrameId: string): void {
     this.#mainFrameId = mainFrameId;
-    target.on('Page.frameStartedLoading', (event: { frameId: string }) => {
-      if (event.frameId === this.#mainFrameId) this.#startLoad();
-    });
     target.on('Page.frameNavigated', (event: { frame: FrameInfo }) => {
       if (event.frame.parentId === undefined) this.#commit(event.frame);
     });
@@ -56,6 +53,7 @@ export class NavigationReporter {
     target.on('Network.requestWillBeSent', (event: { requestId: string; frameId?: string; type?: string; redirectResponse?: unknown }) => {
       if (event.redirectResponse !== undefined) return;
       const isMainDocument = event.type === 'Document' && event.frameId === this.#mainFrameId;
+      if (isMainDocument) this.#startLoad();
       const counted = this.#loading && !isMainDocument && !this.#showingErrorPage;
       this.#requests.set(event.requestId, { isMainDocument, counted });
       if (counted) this.#started += 1;
@@ -109,6 +107,8 @@ export class NavigationReporter {
   }
 
   #stopLoad(): void {
+    // The frame also stops after a move within its document, which loaded nothing.
+    if (!this.#loading) return;
     const url = this.#committedUrl;
     this.#loading = false;
     // A load that never committed (a download, a cancelled navigation) never finished a page.
