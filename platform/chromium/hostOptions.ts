@@ -5,14 +5,18 @@
  *   --headless                        no window, even where a display is there
  *   --permission NAME=STATUS          the permission service's answer for NAME (repeatable);
  *                                     HOST_PERMISSIONS="notification=denied,storage=granted" does the same
+ *   --fail REQUEST                    the first REQUEST of the run fails, as its service would report it
+ *                                     (repeatable; for soak runs; see failureInjection.ts)
  *   ATTRIBUTION_JOURNAL=PATH          where the attribution event journal goes (default: a new temp folder)
  */
 import { permissionStatuses, type Permission, type PermissionStatus } from '../contracts/permissions.js';
+import { injectableRequests, type InjectableRequest } from './failureInjection.js';
 
 export interface HostOptions {
   readonly headless: boolean;
   readonly permissions: ReadonlyMap<Permission, PermissionStatus>;
   readonly journalPath: string | undefined;
+  readonly failures: ReadonlySet<InjectableRequest>;
 }
 
 export class HostOptionError extends Error {}
@@ -36,6 +40,7 @@ export function readHostOptions(argv: readonly string[], environment: NodeJS.Pro
     parsePermission(entry, permissions);
   }
   let headless = false;
+  const failures = new Set<InjectableRequest>();
   for (let index = 0; index < argv.length; index += 1) {
     const argument = argv[index];
     if (argument === '--headless') headless = true;
@@ -44,10 +49,19 @@ export function readHostOptions(argv: readonly string[], environment: NodeJS.Pro
       if (value === undefined) throw new HostOptionError('--permission needs NAME=STATUS, such as notification=denied.');
       parsePermission(value, permissions);
       index += 1;
+    } else if (argument === '--fail') {
+      const value = argv[index + 1];
+      if (!injectableRequests.includes(value as InjectableRequest)) {
+        throw new HostOptionError(`--fail needs one of ${injectableRequests.join(', ')}.`);
+      }
+      failures.add(value as InjectableRequest);
+      index += 1;
     } else {
-      throw new HostOptionError(`Unknown option ${String(argument)}: the host takes --headless and --permission NAME=STATUS.`);
+      throw new HostOptionError(
+        `Unknown option ${String(argument)}: the host takes --headless, --permission NAME=STATUS and --fail REQUEST.`,
+      );
     }
   }
   const journal = environment.ATTRIBUTION_JOURNAL;
-  return { headless, permissions, journalPath: journal === undefined || journal === '' ? undefined : journal };
+  return { headless, permissions, journalPath: journal === undefined || journal === '' ? undefined : journal, failures };
 }

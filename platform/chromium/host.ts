@@ -1,0 +1,149 @@
+/**
+ * One run of the client on the Chromium host: the demo site when the
+ * configuration is the demo one, the desktop platform bound, the client's
+ * start-up, then Chromium started with what the set-up chose and handed the
+ * web view. `main.ts` runs it for `npm start`; the benchmarks run it in
+ * their own process.
+ */
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Readable } from 'node:stream';
+import { configurationSource, startUrl } from '../../app/config.js';
+import { registerIntegrations } from '../../app/integrations.js';
+import { main } from '../../app/main.js';
+import type { AttributionPlatform } from '../contracts/attribution.js';
+import { bindPlatform, type Platform } from '../contracts/binding.js';
+import { describeError } from '../shared/describeError.js';
+import { ScreenHost } from '../shared/screenHost.js';
+import { uncaughtLine } from '../shared/uncaughtErrors.js';
+import { launchBrowser, type RunningBrowser } from './browser.js';
+import { startDemoSite, type DemoSite } from './demo/demoSite.js';
+import { injectFailures } from './failureInjection.js';
+import type { HostOptions } from './hostOptions.js';
+import { EventLogAttributionPlatform } from './services/attribution.js';
+import { EventJournal } from './services/eventJournal.js';
+import { TerminalFilePicker } from './services/filePicker.js';
+import { desktopPaths } from './services/paths.js';
+import { OptionPermissionPlatform } from './services/permissions.js';
+import { RecordingPushPlatform } from './services/push.js';
+import { Terminal } from './terminal.js';
+import { desktopToolkit, showTree } from './toolkit.js';
+import { enforceBrowserPolicies } from './webView/browserPolicies.js';
+import { ChromiumWebViewPlatform } from './webView/platform.js';
+
+export class ChromiumStartError extends Error {}
+
+export interface HostRun {
+  readonly options: HostOptions;
+  readonly executable: string;
+  readonly majorVersion: string;
+  /** Where terminal commands and the file picker's answers come from. */
+  readonly input: Readable;
+  readonly write: (line: string) => void;
+  readonly writeError: (line: string) => void;
+  /** Called once the app has closed: by the back key on the first page, the window, or `close`. */
+  readonly onClosed: () => void;
+  /** Stands in for the event log, where a benchmark wants to watch the hand-over itself. */
+  readonly attribution?: (journal: EventJournal, write: (line: string) => void) => AttributionPlatform;
+}
+
+export interface RunningHost {
+  readonly webView: ChromiumWebViewPlatform;
+  readonly browser: RunningBrowser;
+  readonly journal: EventJournal;
+  close(): Promise<void>;
+}
+
+export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
+  const { options, write } = run;
+  const report = (error: unknown): void => run.writeError(uncaughtLine(error));
+
+  let site: DemoSite | undefined;
+  if (configurationSource === 'demo') {
+    site = await startDemoSite(startUrl);
+    write(`Demo site: ${startUrl} is served from https://127.0.0.1:${site.server.port}/ (certificate made at start, trusted by its key only)`);
+  }
+  const journal = new EventJournal(options.journalPath);
+  write(`Attribution event journal: ${journal.path}`);
+
+  let browser: RunningBrowser | undefined;
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      try {
+        await browser?.close();
+        await site?.server.close();
+        journal.close();
+      } finally {
+        run.onClosed();
+      }
+    })();
+    return closing;
+  };
+
+  const screen = new ScreenHost(report);
+  const back = async (): Promise<void> => {
+    if ((await screen.back()) === 'close') await close();
+  };
+  const webView = new ChromiumWebViewPlatform(report, write, () => void back().catch(report));
+
+  const screenshot = async (path: string | undefined): Promise<void> => {
+    const controller = webView.controllers[0];
+    if (controller === undefined) throw new Error('there is no web view to take a picture of');
+    const file = resolve(path ?? join(tmpdir(), `operator-client-${Date.now()}.png`));
+    writeFileSync(file, await controller.screenshot());
+    write(`Screenshot saved to ${file}`);
+  };
+  const command = (line: string): void => {
+    const [name, ...rest] = line.split(/\s+/);
+    if (name === 'back') back().catch(report);
+    else if (name === 'close') close().catch(report);
+    else if (name === 'screenshot') screenshot(rest.join(' ') || undefined).catch(report);
+    else write(`Unknown command "${line}": type back, screenshot [path] or close.`);
+  };
+
+  const terminal = new Terminal(run.input, write, command);
+  const permissions = new OptionPermissionPlatform(options.permissions, write);
+  const platform: Platform = {
+    toolkit: desktopToolkit(screen, write),
+    paths: desktopPaths,
+    webView,
+    attribution: run.attribution?.(journal, write) ?? new EventLogAttributionPlatform(journal, write),
+    push: new RecordingPushPlatform(permissions, write),
+    permissions,
+    filePicker: new TerminalFilePicker(terminal, write),
+  };
+  bindPlatform(injectFailures(platform, options.failures));
+  screen.start({ registrant: registerIntegrations, main });
+  // Under the client's tree there is only the window's own white.
+  if (screen.tree !== undefined) showTree(screen.tree, 0xffffffff, report);
+
+  // The client's set-up has chosen the process-wide settings: start Chromium with them.
+  webView.choices.launched = true;
+  const headless = options.headless || process.env.DISPLAY === undefined || process.env.DISPLAY === '';
+  try {
+    browser = await launchBrowser({
+      executable: run.executable,
+      majorVersion: run.majorVersion,
+      headless,
+      autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
+      debugging: webView.choices.debugging,
+      siteArguments: site?.launchArguments ?? [],
+    });
+    // A window closed by the person ends the app as the back key would on the first page.
+    browser.context.on('close', () => void close());
+    const running = browser.context.browser();
+    if (running !== null) await enforceBrowserPolicies(running, write, report);
+    await webView.attach(browser.context, browser.devToolsAddress);
+  } catch (error) {
+    await browser?.close().catch(() => undefined);
+    await site?.server.close();
+    throw new ChromiumStartError(`Chromium could not start: ${describeError(error)}`);
+  }
+  write(
+    `Chromium ${headless ? 'runs headless' : 'window is open'}. Keys: Escape, Alt+Left or the mouse's back button go back. ` +
+      'Commands: back, screenshot [path], close.',
+  );
+  return { webView, browser, journal, close };
+}
