@@ -36,7 +36,9 @@ function timePerMessage(run: () => void, messages: number): number {
 
 export async function handlerCost(runs: number): Promise<Row> {
   bindPlatform(noOpPlatform());
-  const app = (await import('../app/main.js'));
+  // An instance of its own: the host benchmarks later bind the module-level attribution client to Chromium's platform.
+  const instance = 'handlers';
+  const app = (await import(`../app/main.ts?bench=${instance}`)) as ClientUnit;
   const handlers = new Map(app.pageChannels.map((channel) => [channel.name, channel.handler]));
   const messages = benchMessages(20_000).map(({ channel, text }) => ({ handler: handlers.get(channel)!, message: { message: text } }));
   const repeat = 10;

@@ -2,14 +2,31 @@
  * `npm run bench`: each figure of the client against a baseline measured in
  * the same run, printed as one table of medians, ranges and ratios.
  */
+import { startBenchHost } from './benchHost.js';
+import { latency, memory, throughput } from './chromiumFigures.js';
 import { handlerCost, setUpDuration } from './inProcess.js';
+import { startUp } from './startUp.js';
 import { renderTable, type Row } from './stats.js';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
-
 const rows: Row[] = [];
-rows.push(await handlerCost(runs));
-rows.push(await setUpDuration(runs));
+const progress = (figure: string): void => void process.stderr.write(`measuring ${figure}…\n`);
 
-console.log(`${runs} runs per figure; ratios are client ÷ baseline, run by run.\n`);
+progress('start-up');
+rows.push(await startUp(Math.max(3, Math.ceil(runs / 2))));
+progress('handler cost');
+rows.push(await handlerCost(runs));
+progress('set-up');
+rows.push(await setUpDuration(runs));
+const bench = await startBenchHost();
+progress('memory');
+rows.push(await memory(bench, 1));
+progress('throughput');
+rows.push(await throughput(bench, runs));
+progress('latency');
+rows.push(...(await latency(bench, runs)));
+await bench.host.close();
+
+console.log(`${runs} runs per figure (start-up: ${Math.max(3, Math.ceil(runs / 2))}); ratios are client ÷ baseline, run by run.\n`);
 console.log(renderTable(rows));
+process.exit(0);
