@@ -82,7 +82,7 @@ async function measureOffset(page: Page): Promise<number> {
   let best = { roundTrip: Infinity, offset: 0 };
   for (let sample = 0; sample < 20; sample += 1) {
     const sent = clock();
-    const pageTime = (await page.evaluate('performance.timeOrigin + performance.now()')) as number;
+    const pageTime = await page.evaluate<number>('performance.timeOrigin + performance.now()');
     const received = clock();
     if (received - sent < best.roundTrip) best = { roundTrip: received - sent, offset: (sent + received) / 2 - pageTime };
   }

@@ -43,13 +43,13 @@ async function withPageScripts(page: Page): Promise<void> {
 /** Posts every message as fast as the page can; answers the page's time of the first post. */
 async function postBurst(page: Page, path: Path, messages: readonly BenchMessage[]): Promise<number> {
   await withPageScripts(page);
-  return (await page.evaluate(`globalThis.__benchBurst(${JSON.stringify(path)}, ${JSON.stringify(messages)})`)) as number;
+  return page.evaluate<number>(`globalThis.__benchBurst(${JSON.stringify(path)}, ${JSON.stringify(messages)})`);
 }
 
 /** Posts one message every `interval` ms; answers the page's time of each post. */
 async function postStream(page: Page, path: Path, messages: readonly BenchMessage[], interval: number): Promise<number[]> {
   await withPageScripts(page);
-  return (await page.evaluate(`globalThis.__benchStream(${JSON.stringify(path)}, ${JSON.stringify(messages)}, ${interval})`)) as number[];
+  return page.evaluate<number[]>(`globalThis.__benchStream(${JSON.stringify(path)}, ${JSON.stringify(messages)}, ${interval})`);
 }
 
 function arrivalsOf(bench: BenchHost, path: Path): Arrivals {
