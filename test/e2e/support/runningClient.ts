@@ -34,9 +34,9 @@ class Lines {
 
   /** The first line at or after `from` that `matches`, once it has been written. */
   async waitFor(matches: (line: string) => boolean, from: number, ended: () => boolean): Promise<number> {
-    for (;;) {
-      const index = this.all.findIndex((line, at) => at >= from && matches(line));
-      if (index >= 0) return index;
+    // Each line is looked at once, however many wake-ups a long run brings.
+    for (let next = from; ; ) {
+      for (; next < this.all.length; next += 1) if (matches(this.all[next] ?? '')) return next;
       if (ended()) throw new Error(`the host ended before writing the line awaited; it wrote:\n${this.all.join('\n')}`);
       await new Promise<void>((resolve) => this.#waiters.push(resolve));
     }

@@ -1,0 +1,207 @@
+/**
+ * The soak: real page scripts post a long mix of good and bad messages over
+ * all nine channels to the client on the Chromium host; afterwards the host
+ * must be alive, every channel must still work, and the event journal must
+ * hold exactly the good messages' events, once each and in order. Then the
+ * host runs again with each platform request made to fail in turn, and must
+ * run on with its later steps issued.
+ */
+import { RunningClient, type JournalEntry } from '../test/e2e/support/runningClient.js';
+import { injectableRequests, type InjectableRequest } from '../platform/chromium/failureInjection.js';
+import { channelNames, expectedEvent, soakMessages, type ExpectedEvent, type SoakMessage } from './soakMessages.js';
+
+export interface SoakSummary {
+  readonly posted: number;
+  readonly good: number;
+  readonly bad: number;
+  /** Expected events missing from the journal, or found where another was due. */
+  readonly lost: number;
+  /** Journal events beyond the expected ones. */
+  readonly unexpected: number;
+  /** Refusals reported to the handler for uncaught errors; one is due for each bad message. */
+  readonly refusals: number;
+  /** Uncaught errors other than refusals. */
+  readonly otherErrors: readonly string[];
+  readonly alive: boolean;
+  readonly failureRuns: readonly FailureRun[];
+}
+
+export interface FailureRun {
+  readonly request: InjectableRequest;
+  readonly reported: boolean;
+  readonly ranOn: boolean;
+  readonly problem?: string;
+}
+
+const postScript = (messages: readonly (readonly [string, string])[]): string =>
+  `for (const [channel, text] of ${JSON.stringify(messages)}) globalThis[channel].postMessage(text);`;
+
+/** Posts in chunks of about `chunkBytes`, so no one page script is huge. */
+async function post(client: RunningClient, messages: readonly Pick<SoakMessage, 'channel' | 'text'>[], chunkBytes = 1 << 20): Promise<void> {
+  let chunk: [string, string][] = [];
+  let size = 0;
+  for (const { channel, text } of messages) {
+    chunk.push([channel, text]);
+    size += text.length;
+    if (size >= chunkBytes) {
+      await client.page.evaluate(postScript(chunk));
+      chunk = [];
+      size = 0;
+    }
+  }
+  if (chunk.length > 0) await client.page.evaluate(postScript(chunk));
+}
+
+const eventLine = (event: ExpectedEvent): string =>
+  `Attribution event: ${event.eventName}${event.eventValues === undefined ? '' : ` ${JSON.stringify(event.eventValues)}`}`;
+
+/** Posts a page view no other message has, and waits until its event is out: everything posted before it has been handled. */
+async function drain(client: RunningClient, tag: string): Promise<ExpectedEvent> {
+  const text = JSON.stringify({ value: `soak ${tag} ${Date.now()}` });
+  const event = expectedEvent('pageViewListener', text);
+  if (event === null) throw new Error('the drain message must be good');
+  const mark = client.mark();
+  await post(client, [{ channel: 'pageViewListener', text }]);
+  await client.waitForLine(eventLine(event), mark);
+  return event;
+}
+
+/** One good message for each channel. */
+function oneGoodEach(channels: readonly string[]): SoakMessage[] {
+  return channels.map((channel) => {
+    const text = channel === 'depositSubmitListener' ? '{"value":"1","currency":"BDT"}' : '{"value":"1"}';
+    return { channel, text, event: expectedEvent(channel, text) };
+  });
+}
+
+function journalEvents(client: RunningClient, from: number): ExpectedEvent[] {
+  return client
+    .journal()
+    .slice(from)
+    .filter((entry: JournalEntry) => entry.kind === 'event')
+    .map((entry) => (entry.eventValues === undefined ? { eventName: entry.eventName ?? '' } : { eventName: entry.eventName ?? '', eventValues: entry.eventValues }));
+}
+
+/** Compares in order: each expected event must be the next journalled one. */
+function compare(expected: readonly ExpectedEvent[], actual: readonly ExpectedEvent[]): { lost: number; unexpected: number } {
+  const same = (a: ExpectedEvent, b: ExpectedEvent): boolean => JSON.stringify(a) === JSON.stringify(b);
+  let at = 0;
+  let lost = 0;
+  for (const event of expected) {
+    if (at < actual.length && same(event, actual[at]!)) at += 1;
+    else lost += 1;
+  }
+  return { lost, unexpected: actual.length - at };
+}
+
+const homePageView = 'Attribution event: af_pageview {"page_name":"home"}';
+
+async function startedClient(args: readonly string[]): Promise<{ client: RunningClient; journalFrom: number }> {
+  const client = await RunningClient.start(args);
+  await client.waitForLine(homePageView);
+  return { client, journalFrom: client.journal().length };
+}
+
+export async function soak(count: number, log: (line: string) => void = () => undefined): Promise<SoakSummary> {
+  const messages = soakMessages(count);
+  const { client, journalFrom } = await startedClient([]);
+  const errorsFrom = client.errors.all.length;
+  try {
+    log(`posting ${count} messages…`);
+    await post(client, messages);
+    const firstDrain = await drain(client, 'posted');
+    const afterwards = oneGoodEach(channelNames);
+    await post(client, afterwards);
+    const lastDrain = await drain(client, 'afterwards');
+    const expected = [
+      ...messages.flatMap((message) => (message.event === null ? [] : [message.event])),
+      firstDrain,
+      ...afterwards.map((message) => message.event!),
+      lastDrain,
+    ];
+    const { lost, unexpected } = compare(expected, journalEvents(client, journalFrom));
+    const errors = client.errors.all.slice(errorsFrom);
+    const refusals = errors.filter((line) => line.includes('PageMessageError: page message on channel')).length;
+    const good = messages.filter((message) => message.event !== null).length;
+    return {
+      posted: messages.length,
+      good,
+      bad: messages.length - good,
+      lost,
+      unexpected,
+      refusals,
+      otherErrors: errors.filter((line) => !line.includes('PageMessageError')),
+      alive: !client.ended,
+      failureRuns: [],
+    };
+  } finally {
+    await client.close();
+  }
+}
+
+/** What each failing request must leave behind: a later step of the run that was still issued. */
+const laterStep: Readonly<Record<InjectableRequest, string>> = {
+  'push.start': 'Push client: notification prompt',
+  'push.requestNotificationPermission': 'Attribution client started',
+  'attribution.start': 'Attribution client started',
+  'permissions.request': 'Attribution client started',
+  'filePicker.pickFiles': 'Web contents debugging: DevTools on',
+  'controller.addJavaScriptChannel': 'Web contents debugging: DevTools on',
+};
+
+async function failureRun(request: InjectableRequest): Promise<FailureRun> {
+  const { client, journalFrom } = await startedClient(['--fail', request]);
+  try {
+    if (request === 'filePicker.pickFiles') {
+      await client.page.goto(new URL('/uploads.html', client.page.url()).href);
+      await client.page.click('#photo');
+    }
+    // The failure reaches the handler for uncaught errors as it is, or wrapped by the part that met it.
+    const injected = `Error: ${request} failed (injected by --fail)`;
+    await client.errors.waitFor((line) => line.startsWith('Uncaught error: ') && line.endsWith(injected), 0, () => client.ended);
+    if (!client.output.all.some((line) => line.startsWith(laterStep[request]))) {
+      return { request, reported: true, ranOn: false, problem: `no "${laterStep[request]}" line` };
+    }
+    // The first channel's registration is the one refused: it is not there, the others are.
+    const attached = request === 'controller.addJavaScriptChannel' ? channelNames.slice(1) : channelNames;
+    const checks = oneGoodEach(attached);
+    await post(client, checks);
+    const drained = await drain(client, request);
+    const { lost, unexpected } = compare([...checks.map((check) => check.event!), drained], journalEvents(client, journalFrom));
+    const ranOn = lost === 0 && unexpected === 0 && !client.ended;
+    return { request, reported: true, ranOn, ...(ranOn ? {} : { problem: `lost ${lost}, unexpected ${unexpected}` }) };
+  } finally {
+    await client.close();
+  }
+}
+
+export async function failureRuns(log: (line: string) => void = () => undefined): Promise<FailureRun[]> {
+  const runs: FailureRun[] = [];
+  for (const request of injectableRequests) {
+    log(`running with ${request} failing…`);
+    runs.push(await failureRun(request));
+  }
+  return runs;
+}
+
+export function summaryLine(summary: SoakSummary): string {
+  const ranOn = summary.failureRuns.filter((run) => run.ranOn).length;
+  return (
+    `soak: posted ${summary.posted} (${summary.good} good, ${summary.bad} bad); ` +
+    `journal: ${summary.good - summary.lost} of ${summary.good} good events, lost ${summary.lost}, unexpected ${summary.unexpected}; ` +
+    `refusals reported ${summary.refusals} of ${summary.bad}; other errors ${summary.otherErrors.length}; ` +
+    `host ${summary.alive ? 'alive' : 'ENDED'}; failure runs ran on ${ranOn} of ${summary.failureRuns.length}`
+  );
+}
+
+/** True when nothing was lost, nothing extra came, every bad message was refused once, and every failure run ran on. */
+export function soakPassed(summary: SoakSummary): boolean {
+  return (
+    summary.lost === 0 &&
+    summary.unexpected === 0 &&
+    summary.refusals === summary.bad &&
+    summary.otherErrors.length === 0 &&
+    summary.alive &&
+    summary.failureRuns.every((run) => run.reported && run.ranOn)
+  );
+}

@@ -1,0 +1,11 @@
+/** `npm run soak`: the soak at full size; prints its summary line and exits non-zero on any loss. */
+import { failureRuns, soak, soakPassed, summaryLine } from './soak.js';
+
+const count = Number(process.env.SOAK_MESSAGES ?? 100_000);
+const log = (line: string): void => void process.stderr.write(`${line}\n`);
+const started = Date.now();
+const summary = { ...(await soak(count, log)), failureRuns: await failureRuns(log) };
+for (const run of summary.failureRuns) if (!run.ranOn) log(`${run.request}: ${run.problem ?? 'did not run on'}`);
+for (const line of summary.otherErrors.slice(0, 10)) log(`unexpected error: ${line}`);
+console.log(`${summaryLine(summary)} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+process.exit(soakPassed(summary) ? 0 : 1);

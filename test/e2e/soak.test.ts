@@ -1,0 +1,27 @@
+/**
+ * The soak at a small scale, so that a loss shows in every test run:
+ * a few thousand good and bad messages from real page scripts, then a run
+ * with each platform request failing in turn.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { failureRuns, soak, summaryLine } from '../../bench/soak.js';
+
+test('a few thousand mixed messages: every good one journalled once and in order, every bad one refused, the host alive', async () => {
+  const summary = await soak(3000);
+  assert.ok(summary.good > 1000 && summary.bad > 500, summaryLine(summary));
+  assert.deepEqual(
+    { lost: summary.lost, unexpected: summary.unexpected, refusals: summary.refusals, otherErrors: summary.otherErrors, alive: summary.alive },
+    { lost: 0, unexpected: 0, refusals: summary.bad, otherErrors: [], alive: true },
+    summaryLine(summary),
+  );
+});
+
+test('with each platform request failing in turn, the failure is reported and the client runs on with its later steps', async () => {
+  const runs = await failureRuns();
+  assert.deepEqual(
+    runs.filter((run) => !run.reported || !run.ranOn),
+    [],
+  );
+  assert.equal(runs.length, 6);
+});
