@@ -3,26 +3,8 @@
  * WebViewClient error code, and the contract's named kind for that code, so
  * the log reads as it does on a device.
  */
-import type { WebResourceError, WebResourceErrorType } from '../../contracts/webview.js';
-
-const kindOfCode = new Map<number, WebResourceErrorType>([
-  [-1, 'unknown'],
-  [-2, 'hostLookup'],
-  [-3, 'unsupportedAuthScheme'],
-  [-4, 'authentication'],
-  [-5, 'proxyAuthentication'],
-  [-6, 'connect'],
-  [-7, 'io'],
-  [-8, 'timeout'],
-  [-9, 'redirectLoop'],
-  [-10, 'unsupportedScheme'],
-  [-11, 'failedSslHandshake'],
-  [-12, 'badUrl'],
-  [-13, 'file'],
-  [-14, 'fileNotFound'],
-  [-15, 'tooManyRequests'],
-  [-16, 'unsafeResource'],
-]);
+import type { WebResourceError } from '../../contracts/webview.js';
+import { kindOfAndroidCode } from '../../shared/androidErrorCodes.js';
 
 const codeOfNetError = new Map<string, number>([
   ['ERR_NAME_NOT_RESOLVED', -2],
@@ -76,5 +58,5 @@ export function isReportedNetError(errorText: string): boolean {
 export function webResourceError(errorText: string, isForMainFrame: boolean): WebResourceError {
   const name = errorText.replace(/^net::/, '');
   const errorCode = codeOfNetError.get(name) ?? (isTlsError(name) ? -11 : -1);
-  return { errorCode, description: errorText, errorType: kindOfCode.get(errorCode) ?? 'unknown', isForMainFrame };
+  return { errorCode, description: errorText, errorType: kindOfAndroidCode(errorCode), isForMainFrame };
 }
