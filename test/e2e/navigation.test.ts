@@ -25,6 +25,13 @@ describe('navigation log', { timeout: 120_000 }, () => {
     await client.close();
   });
 
+  /** Back to the start page, once the host has logged the whole load: its last lines may come after the page's own load event. */
+  async function goHome(): Promise<void> {
+    const mark = client.mark();
+    await client.page.goto(home);
+    await client.waitForLine(`Page finished loading: ${home}`, mark);
+  }
+
   async function follow(selector: string, url: string): Promise<void> {
     const mark = client.mark();
     await client.page.click(selector);
@@ -60,7 +67,7 @@ describe('navigation log', { timeout: 120_000 }, () => {
   });
 
   test('a link within the page changes the address only', async () => {
-    await client.page.goto(home);
+    await goHome();
     await follow('#walk', `${home}walk-1.html`);
     const mark = client.mark();
     await client.page.click('#details-link');
@@ -69,7 +76,7 @@ describe('navigation log', { timeout: 120_000 }, () => {
   });
 
   test('a link to a site that does not exist is a host-lookup error of the main frame', async () => {
-    await client.page.goto(home);
+    await goHome();
     const mark = client.mark();
     await client.page.click('#unreachable');
     const missing = 'https://missing.operator.test/';
