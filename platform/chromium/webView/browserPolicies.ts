@@ -39,12 +39,14 @@ export async function enforceBrowserPolicies(browser: Browser, write: (line: str
     downloads.delete(event.guid);
     write(`Download dropped: ${download.suggestedFilename} from ${download.url}`);
   });
-  await session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
-  // Browser-level auto-attach takes only flattened sessions; this one never talks to them.
-  await session.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: true,
-    filter: [{ type: 'page' }],
-  });
+  await Promise.all([
+    session.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
+    // Browser-level auto-attach takes only flattened sessions; this one never talks to them.
+    session.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: 'page' }],
+    }),
+  ]);
 }

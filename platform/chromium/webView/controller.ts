@@ -82,25 +82,29 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   async attach(context: BrowserContext, page: Page): Promise<void> {
     const target = pageTarget(await context.newCDPSession(page));
     const fileChooser = new FileChooser(target, this.report);
-    await emulatePhoneScreen(target);
-    await this.#prepareTarget(target, this.#headers);
-    const frameTree = (await target.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    // The page keeps its blank start until the first load, which waits for the queue to open: no frame and no navigation
+    // event comes before, so the requests go out together, and start-up waits for the slowest instead of each in turn.
+    const [, , frameTree] = await Promise.all([
+      emulatePhoneScreen(target),
+      this.#prepareTarget(target, this.#headers),
+      target.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>,
+      attachFrameTargets(
+        target,
+        async (frame) => {
+          await this.#prepareTarget(frame, undefined);
+          this.#navigation.followFrame(frame);
+        },
+        (frame) => {
+          this.#targets.delete(frame);
+          this.#channels.detach(frame);
+        },
+        this.report,
+      ),
+    ]);
     this.#headers.mainFrameId = frameTree.frameTree.frame.id;
     const history = new History(target, this.#headers.mainFrameId, this.report);
     this.#navigation.followPage(target, this.#headers.mainFrameId);
     target.on('Page.windowOpen', (event: { url: string }) => void this.#navigateInPlace(event.url).catch(this.report));
-    await attachFrameTargets(
-      target,
-      async (frame) => {
-        await this.#prepareTarget(frame, undefined);
-        this.#navigation.followFrame(frame);
-      },
-      (frame) => {
-        this.#targets.delete(frame);
-        this.#channels.detach(frame);
-      },
-      this.report,
-    );
     this.#attached = { target, history, fileChooser };
     this.#queue.open();
   }
@@ -108,18 +112,22 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   /** What every target of the page gets before its document runs: the domains, auth cancelling, the back keys and the channels. */
   async #prepareTarget(target: ProtocolTarget, headers: PendingHeaders | undefined): Promise<void> {
     this.#targets.add(target);
-    // Scripts stay off until the client switches them on.
-    await target.send('Emulation.setScriptExecutionDisabled', { value: this.#scriptsDisabled });
-    await emulateTouch(target);
-    await target.send('Runtime.enable');
-    await target.send('Page.enable');
-    await target.send('Network.enable');
-    await cancelAuthRequests(target, headers);
     target.on('Runtime.bindingCalled', (event: { name: string }) => {
       if (event.name === backBinding) this.onBackKey();
     });
-    await installBinding(target, backBinding, backKeyScript);
-    await this.#channels.attach(target);
+    // Sent together: a target handles its commands in the order they come, so each binding still follows Runtime.enable,
+    // and each binding's document script waits for its binding's answer (see installBinding).
+    await Promise.all([
+      // Scripts stay off until the client switches them on.
+      target.send('Emulation.setScriptExecutionDisabled', { value: this.#scriptsDisabled }),
+      emulateTouch(target),
+      target.send('Runtime.enable'),
+      target.send('Page.enable'),
+      target.send('Network.enable'),
+      cancelAuthRequests(target, headers),
+      installBinding(target, backBinding, backKeyScript),
+      this.#channels.attach(target),
+    ]);
   }
 
   #target(): Attached {

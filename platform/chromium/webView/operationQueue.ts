@@ -14,7 +14,7 @@ interface Operation {
 }
 
 export class OperationQueue {
-  readonly #waiting: Operation[] = [];
+  #waiting: Operation[] = [];
   #ready = false;
   #draining = false;
 
@@ -46,11 +46,13 @@ export class OperationQueue {
     this.#draining = false;
   }
 
+  /**
+   * Started in order and awaited together: no registration needs another's
+   * answers, so the navigation waits for the slowest one, not for their sum.
+   */
   async #runWaitingChannels(): Promise<void> {
     const channels = this.#waiting.filter((operation) => operation.kind === 'channel');
-    for (const channel of channels) {
-      this.#waiting.splice(this.#waiting.indexOf(channel), 1);
-      await channel.run();
-    }
+    this.#waiting = this.#waiting.filter((operation) => operation.kind !== 'channel');
+    await Promise.all(channels.map((channel) => channel.run()));
   }
 }
