@@ -1,8 +1,9 @@
 /**
  * Figures of the channels on a real page: a burst's throughput and a steady
  * stream's latency, each against the same page posting to a bare binding;
- * and the host process's resident size as messages go through.
+ * and the host process's resident size and heap as messages go through.
  */
+import { getHeapSpaceStatistics } from 'node:v8';
 import type { Page } from 'playwright-core';
 import { clock, type Arrivals, type BenchHost } from './benchHost.js';
 import { benchMessages, type BenchMessage } from './messages.js';
@@ -24,11 +25,11 @@ globalThis.__benchBurst = (path, messages) => {
   for (const { channel, text } of messages) globalThis.__benchPost(path, channel, text);
   return started;
 };
-globalThis.__benchStream = (path, messages, interval) => new Promise((resolve) => {
+globalThis.__benchStream = (messages, interval) => new Promise((resolve) => {
   const posted = [];
   const next = (index) => {
     if (index === messages.length) { resolve(posted); return; }
-    const { channel, text } = messages[index];
+    const { path, channel, text } = messages[index];
     posted.push(performance.timeOrigin + performance.now());
     globalThis.__benchPost(path, channel, text);
     setTimeout(() => next(index + 1), interval);
@@ -46,10 +47,10 @@ async function postBurst(page: Page, path: Path, messages: readonly BenchMessage
   return page.evaluate<number>(`globalThis.__benchBurst(${JSON.stringify(path)}, ${JSON.stringify(messages)})`);
 }
 
-/** Posts one message every `interval` ms; answers the page's time of each post. */
-async function postStream(page: Page, path: Path, messages: readonly BenchMessage[], interval: number): Promise<number[]> {
+/** Posts one message every `interval` ms, each to its own path; answers the page's time of each post. */
+async function postStream(page: Page, messages: readonly (BenchMessage & { path: Path })[], interval: number): Promise<number[]> {
   await withPageScripts(page);
-  return page.evaluate<number[]>(`globalThis.__benchStream(${JSON.stringify(path)}, ${JSON.stringify(messages)}, ${interval})`);
+  return page.evaluate<number[]>(`globalThis.__benchStream(${JSON.stringify(messages)}, ${interval})`);
 }
 
 function arrivalsOf(bench: BenchHost, path: Path): Arrivals {
@@ -65,14 +66,24 @@ async function burst(bench: BenchHost, path: Path, messages: readonly BenchMessa
   return arrivals.last - (firstPost + bench.pageClockOffset);
 }
 
-/** Milliseconds from each post to its arrival. */
-async function stream(bench: BenchHost, path: Path, messages: readonly BenchMessage[]): Promise<number[]> {
-  const arrivals = arrivalsOf(bench, path);
-  const allArrived = arrivals.expect(messages.length, true);
-  const posted = await postStream(bench.page, path, messages, 3);
-  await allArrived;
-  const times = arrivals.times ?? [];
-  return posted.map((at, index) => times[index]! - (at + bench.pageClockOffset));
+/**
+ * Milliseconds from each post to its arrival, for each path. The paths take
+ * turns message by message, `first` leading: the machine is shared, and its
+ * load shifts within the second a run takes, so runs of one path after the
+ * other compare different moments as much as the two paths.
+ */
+async function stream(bench: BenchHost, messages: readonly BenchMessage[], first: Path): Promise<Record<Path, number[]>> {
+  const second: Path = first === 'bare' ? 'channels' : 'bare';
+  const turns = messages.flatMap((message) => [first, second].map((path) => ({ ...message, path })));
+  const arrived = (['channels', 'bare'] as const).map((path) => arrivalsOf(bench, path).expect(messages.length, true));
+  const posted = await postStream(bench.page, turns, 3);
+  await Promise.all(arrived);
+  const delays = { channels: [] as number[], bare: [] as number[] };
+  turns.forEach(({ path }, index) => {
+    const arrivals = arrivalsOf(bench, path);
+    delays[path].push(arrivals.times![delays[path].length]! - (posted[index]! + bench.pageClockOffset));
+  });
+  return delays;
 }
 
 /** Runs `measure` for both paths, the order alternating from run to run so neither always goes first. */
@@ -94,37 +105,84 @@ export async function throughput(bench: BenchHost, runs: number): Promise<Row> {
 
 export async function latency(bench: BenchHost, runs: number): Promise<Row[]> {
   const messages = benchMessages(300);
-  const { channels, bare } = await paired(runs, (path) => stream(bench, path, messages));
+  const channels: number[][] = [];
+  const bare: number[][] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const delays = await stream(bench, messages, run % 2 === 0 ? 'channels' : 'bare');
+    channels.push(delays.channels);
+    bare.push(delays.bare);
+  }
   const at = (fraction: number) => (values: number[][]) => values.map((run) => percentile(run, fraction) * 1000);
   return [
-    { figure: 'latency p50, one message every 3 ms', unit: 'µs', subject: at(0.5)(channels), baseline: at(0.5)(bare), target: 1.25 },
-    { figure: 'latency p99, one message every 3 ms', unit: 'µs', subject: at(0.99)(channels), baseline: at(0.99)(bare) },
+    { figure: 'latency p50, one message every 3 ms, the paths taking turns', unit: 'µs', subject: at(0.5)(channels), baseline: at(0.5)(bare), target: 1.25 },
+    { figure: 'latency p99, one message every 3 ms, the paths taking turns', unit: 'µs', subject: at(0.99)(channels), baseline: at(0.99)(bare) },
   ];
 }
 
-function residentMiB(): number {
-  globalThis.gc?.();
-  return process.memoryUsage().rss / 2 ** 20;
+interface MemoryPoint {
+  readonly residentMiB: number;
+  readonly heapMiB: number;
 }
 
-/** The host's resident size after 1,000 messages, and after 100,000 (the same page, the same process). */
-export async function memory(bench: BenchHost, runs: number): Promise<Row> {
+/** After a full collection, so that garbage not yet collected is not counted as growth. */
+function memoryPoint(): MemoryPoint {
+  if (globalThis.gc === undefined) throw new Error('the memory figure needs node --expose-gc (npm run bench gives it)');
+  globalThis.gc();
+  const usage = process.memoryUsage();
+  return { residentMiB: usage.rss / 2 ** 20, heapMiB: usage.heapUsed / 2 ** 20 };
+}
+
+function youngGenerationSize(): number {
+  return getHeapSpaceStatistics().find((space) => space.space_name === 'new_space')?.space_size ?? 0;
+}
+
+/**
+ * Under a steady stream of messages V8 doubles its young generation (8, 16,
+ * then 32 MiB) until it reaches its limit, and keeps it: from a fresh host
+ * that alone is up to a fifth more resident memory, while the heap in use
+ * stays the same. Where it stands at the first point depends on what the
+ * process did before, so the stream runs first until that size has held for
+ * 10,000 messages (at most 100,000): the figure then shows what the messages
+ * keep, not how V8 sizes its heap.
+ */
+async function warmUp(bench: BenchHost, messages: readonly BenchMessage[]): Promise<void> {
+  let size = youngGenerationSize();
+  let steadyFor = 0;
+  for (let sent = 0; sent < 100_000 && steadyFor < 10_000; sent += messages.length) {
+    await burst(bench, 'channels', messages);
+    const now = youngGenerationSize();
+    steadyFor = now === size ? steadyFor + messages.length : 0;
+    size = now;
+  }
+}
+
+/** The host's memory after 1,000 messages, and after 100,000 (the same page, the same process, warmed up). */
+export async function memory(bench: BenchHost, runs: number): Promise<Row[]> {
   const messages = benchMessages(1_000);
-  const after1k: number[] = [];
-  const after100k: number[] = [];
+  const after1k: MemoryPoint[] = [];
+  const after100k: MemoryPoint[] = [];
+  await warmUp(bench, messages);
   for (let run = 0; run < runs; run += 1) {
     await burst(bench, 'channels', messages);
-    after1k.push(residentMiB());
+    after1k.push(memoryPoint());
     for (let sent = 1_000; sent < 100_000; sent += messages.length) await burst(bench, 'channels', messages);
-    after100k.push(residentMiB());
+    after100k.push(memoryPoint());
   }
-  return {
-    figure: 'host resident size: after 100,000 messages vs after 1,000',
-    unit: 'MiB',
-    subject: after100k,
-    baseline: after1k,
-    target: 1.1,
-  };
+  return [
+    {
+      figure: 'host resident size, warmed up: after 100,000 messages vs after 1,000',
+      unit: 'MiB',
+      subject: after100k.map((point) => point.residentMiB),
+      baseline: after1k.map((point) => point.residentMiB),
+      target: 1.1,
+    },
+    {
+      figure: 'host heap in use, warmed up: after 100,000 messages vs after 1,000',
+      unit: 'MiB',
+      subject: after100k.map((point) => point.heapMiB),
+      baseline: after1k.map((point) => point.heapMiB),
+    },
+  ];
 }
 
 export { clock, median };

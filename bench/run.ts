@@ -13,20 +13,23 @@ const rows: Row[] = [];
 const progress = (figure: string): void => void process.stderr.write(`measuring ${figure}…\n`);
 
 progress('start-up');
-rows.push(await startUp(Math.max(3, Math.ceil(runs / 2))));
+// As many runs as the other figures: each start-up samples a second of the shared machine's load, and with three or four
+// of them one bench's ratios ranged over 0.15.
+const startUpRuns = Math.max(3, runs);
+rows.push(await startUp(startUpRuns));
 progress('handler cost');
 rows.push(await handlerCost(runs));
 progress('set-up');
 rows.push(await setUpDuration(runs));
 const bench = await startBenchHost();
 progress('memory');
-rows.push(await memory(bench, 1));
+rows.push(...(await memory(bench, 1)));
 progress('throughput');
 rows.push(await throughput(bench, runs));
 progress('latency');
 rows.push(...(await latency(bench, runs)));
 await bench.host.close();
 
-console.log(`${runs} runs per figure (start-up: ${Math.max(3, Math.ceil(runs / 2))}); ratios are client ÷ baseline, run by run.\n`);
+console.log(`${runs} runs per figure (start-up: ${startUpRuns}); ratios are client ÷ baseline, run by run.\n`);
 console.log(renderTable(rows));
 process.exit(0);
