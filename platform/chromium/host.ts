@@ -134,8 +134,9 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     // A window closed by the person ends the app as the back key would on the first page.
     browser.context.on('close', () => void close());
     const running = browser.context.browser();
-    if (running !== null) await enforceBrowserPolicies(running, write, report);
-    await webView.attach(browser.context, browser.devToolsAddress);
+    // The web view is prepared while the policies are set; it loads nothing before they are in place.
+    const policies = running === null ? Promise.resolve() : enforceBrowserPolicies(running, write, report);
+    await Promise.all([policies, webView.attach(browser.context, browser.devToolsAddress, policies)]);
   } catch (error) {
     await browser?.close().catch(() => undefined);
     await site?.server.close();

@@ -78,8 +78,8 @@ export class ChromiumWebViewController implements PlatformWebViewController {
     this.#navigation = new NavigationReporter(report);
   }
 
-  /** Binds this web view to `page` and lets the queued operations run. */
-  async attach(context: BrowserContext, page: Page): Promise<void> {
+  /** Binds this web view to `page` and lets the queued operations run once `browserReady` has settled. */
+  async attach(context: BrowserContext, page: Page, browserReady: Promise<void> = Promise.resolve()): Promise<void> {
     const target = pageTarget(await context.newCDPSession(page));
     const fileChooser = new FileChooser(target, this.report);
     // The page keeps its blank start until the first load, which waits for the queue to open: no frame and no navigation
@@ -106,6 +106,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
     this.#navigation.followPage(target, this.#headers.mainFrameId);
     target.on('Page.windowOpen', (event: { url: string }) => void this.#navigateInPlace(event.url).catch(this.report));
     this.#attached = { target, history, fileChooser };
+    await browserReady;
     this.#queue.open();
   }
 

@@ -47,13 +47,16 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     });
   }
 
-  /** The browser is up: each controller gets a page (the first takes the window's own) and its queue runs. */
-  async attach(context: BrowserContext, devToolsAddress: string | undefined): Promise<void> {
+  /**
+   * The browser is up: each controller gets a page (the first takes the window's own) and its queue runs once
+   * `browserReady` has settled, so nothing loads before what the browser must have in place.
+   */
+  async attach(context: BrowserContext, devToolsAddress: string | undefined, browserReady: Promise<void>): Promise<void> {
     this.#context = context;
     this.#started?.(devToolsAddress);
     for (const [index, controller] of this.controllers.entries()) {
       const page = index === 0 ? (context.pages()[0] ?? (await context.newPage())) : await context.newPage();
-      await controller.attach(context, page);
+      await controller.attach(context, page, browserReady);
     }
   }
 }
