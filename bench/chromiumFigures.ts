@@ -121,67 +121,48 @@ export async function latency(bench: BenchHost, runs: number): Promise<Row[]> {
 
 interface MemoryPoint {
   readonly residentMiB: number;
+  readonly youngMiB: number;
   readonly heapMiB: number;
 }
 
-/** After a full collection, so that garbage not yet collected is not counted as growth. */
+/**
+ * After a full collection, so that garbage not yet collected is not counted
+ * as growth. V8's young generation is taken apart: under a steady stream of
+ * messages V8 doubles it (8, 16, then 32 MiB) at moments of its own choosing,
+ * which alone made the resident size up to a fifth larger at 100,000 messages
+ * than at 1,000 while the heap in use stayed the same; it holds only what
+ * dies young, so it is shown on its own row.
+ */
 function memoryPoint(): MemoryPoint {
   if (globalThis.gc === undefined) throw new Error('the memory figure needs node --expose-gc (npm run bench gives it)');
   globalThis.gc();
   const usage = process.memoryUsage();
-  return { residentMiB: usage.rss / 2 ** 20, heapMiB: usage.heapUsed / 2 ** 20 };
+  const young = getHeapSpaceStatistics().find((space) => space.space_name === 'new_space')?.space_size ?? 0;
+  return { residentMiB: (usage.rss - young) / 2 ** 20, youngMiB: young / 2 ** 20, heapMiB: usage.heapUsed / 2 ** 20 };
 }
 
-function youngGenerationSize(): number {
-  return getHeapSpaceStatistics().find((space) => space.space_name === 'new_space')?.space_size ?? 0;
-}
-
-/**
- * Under a steady stream of messages V8 doubles its young generation (8, 16,
- * then 32 MiB) until it reaches its limit, and keeps it: from a fresh host
- * that alone is up to a fifth more resident memory, while the heap in use
- * stays the same. Where it stands at the first point depends on what the
- * process did before, so the stream runs first until that size has held for
- * 10,000 messages (at most 100,000): the figure then shows what the messages
- * keep, not how V8 sizes its heap.
- */
-async function warmUp(bench: BenchHost, messages: readonly BenchMessage[]): Promise<void> {
-  let size = youngGenerationSize();
-  let steadyFor = 0;
-  for (let sent = 0; sent < 100_000 && steadyFor < 10_000; sent += messages.length) {
-    await burst(bench, 'channels', messages);
-    const now = youngGenerationSize();
-    steadyFor = now === size ? steadyFor + messages.length : 0;
-    size = now;
-  }
-}
-
-/** The host's memory after 1,000 messages, and after 100,000 (the same page, the same process, warmed up). */
+/** The host's memory after 1,000 messages, and after 100,000 (the same page, the same process). */
 export async function memory(bench: BenchHost, runs: number): Promise<Row[]> {
   const messages = benchMessages(1_000);
   const after1k: MemoryPoint[] = [];
   const after100k: MemoryPoint[] = [];
-  await warmUp(bench, messages);
   for (let run = 0; run < runs; run += 1) {
     await burst(bench, 'channels', messages);
     after1k.push(memoryPoint());
     for (let sent = 1_000; sent < 100_000; sent += messages.length) await burst(bench, 'channels', messages);
     after100k.push(memoryPoint());
   }
+  const row = (figure: string, of: (point: MemoryPoint) => number, target?: number): Row => ({
+    figure: `${figure}: after 100,000 messages vs after 1,000`,
+    unit: 'MiB',
+    subject: after100k.map(of),
+    baseline: after1k.map(of),
+    ...(target === undefined ? {} : { target }),
+  });
   return [
-    {
-      figure: 'host resident size, warmed up: after 100,000 messages vs after 1,000',
-      unit: 'MiB',
-      subject: after100k.map((point) => point.residentMiB),
-      baseline: after1k.map((point) => point.residentMiB),
-      target: 1.1,
-    },
-    {
-      figure: 'host heap in use, warmed up: after 100,000 messages vs after 1,000',
-      unit: 'MiB',
-      subject: after100k.map((point) => point.heapMiB),
-      baseline: after1k.map((point) => point.heapMiB),
-    },
+    row('host resident size less V8 young generation', (point) => point.residentMiB, 1.1),
+    row('host V8 young generation (committed)', (point) => point.youngMiB),
+    row('host heap in use', (point) => point.heapMiB),
   ];
 }
 
