@@ -23,10 +23,16 @@ function channelScript(name: string): string {
 })();`;
 }
 
-/** A binding and its document script on one target; the binding goes first so the script finds it. */
+/**
+ * A binding and its document script on one target, sent together: a target
+ * handles its commands in the order they come, so the binding is there when
+ * the script runs, without waiting a round trip for its answer.
+ */
 export async function installBinding(target: ProtocolTarget, binding: string, script: string): Promise<void> {
-  await target.send('Runtime.addBinding', { name: binding });
-  await target.send('Page.addScriptToEvaluateOnNewDocument', { source: script, runImmediately: true });
+  await Promise.all([
+    target.send('Runtime.addBinding', { name: binding }),
+    target.send('Page.addScriptToEvaluateOnNewDocument', { source: script, runImmediately: true }),
+  ]);
 }
 
 export class ChannelRegistry {

@@ -117,7 +117,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
       if (event.name === backBinding) this.onBackKey();
     });
     // Sent together: a target handles its commands in the order they come, so each binding still follows Runtime.enable,
-    // and each binding's document script waits for its binding's answer (see installBinding).
+    // and each document script its binding (see installBinding).
     await Promise.all([
       // Scripts stay off until the client switches them on.
       target.send('Emulation.setScriptExecutionDisabled', { value: this.#scriptsDisabled }),
