@@ -57,7 +57,11 @@ export interface RunningHost {
 
 export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   const { options, write } = run;
-  const report = (error: unknown): void => run.writeError(uncaughtLine(error));
+  let closing: Promise<void> | undefined;
+  // Once the app is closing, a request that the close cuts short is no failure of the client's.
+  const report = (error: unknown): void => {
+    if (closing === undefined) run.writeError(uncaughtLine(error));
+  };
 
   let site: DemoSite | undefined;
   if (configurationSource === 'demo') {
@@ -68,7 +72,6 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   write(`Attribution event journal: ${journal.path}`);
 
   let browser: RunningBrowser | undefined;
-  let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
     closing ??= (async () => {
       try {
