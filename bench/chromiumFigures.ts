@@ -5,9 +5,9 @@
  */
 import { getHeapSpaceStatistics } from 'node:v8';
 import type { Page } from 'playwright-core';
-import { clock, type Arrivals, type BenchHost } from './benchHost.js';
+import type { Arrivals, BenchHost } from './benchHost.js';
 import { benchMessages, type BenchMessage } from './messages.js';
-import { median, percentile, type Row } from './stats.js';
+import { percentile, type Row } from './stats.js';
 
 type Path = 'channels' | 'bare';
 
@@ -166,4 +166,3 @@ export async function memory(bench: BenchHost, runs: number): Promise<Row[]> {
   ];
 }
 
-export { clock, median };

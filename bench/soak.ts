@@ -6,7 +6,7 @@
  * host runs again with each platform request made to fail in turn, and must
  * run on with its later steps issued.
  */
-import { RunningClient, type JournalEntry } from '../test/e2e/support/runningClient.js';
+import { eventLine, RunningClient, type JournalEntry } from '../test/e2e/support/runningClient.js';
 import { injectableRequests, type InjectableRequest } from '../platform/chromium/failureInjection.js';
 import { channelNames, expectedEvent, soakMessages, type ExpectedEvent, type SoakMessage } from './soakMessages.js';
 
@@ -51,9 +51,6 @@ async function post(client: RunningClient, messages: readonly Pick<SoakMessage, 
   }
   if (chunk.length > 0) await client.page.evaluate(postScript(chunk));
 }
-
-const eventLine = (event: ExpectedEvent): string =>
-  `Attribution event: ${event.eventName}${event.eventValues === undefined ? '' : ` ${JSON.stringify(event.eventValues)}`}`;
 
 /** Posts a page view no other message has, and waits until its event is out: everything posted before it has been handled. */
 async function drain(client: RunningClient, tag: string): Promise<ExpectedEvent> {

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { attributionDevKey } from '../../app/config.js';
-import { RunningClient, type JournalEntry } from './support/runningClient.js';
+import { eventLine, RunningClient, type JournalEntry } from './support/runningClient.js';
 
 const goodMessages: readonly { readonly channel: string; readonly event: JournalEntry }[] = [
   { channel: 'registerClickListener', event: { kind: 'event', eventName: 'af_register_click' } },
@@ -36,10 +36,6 @@ const goodMessages: readonly { readonly channel: string; readonly event: Journal
 
 function events(entries: readonly JournalEntry[]): JournalEntry[] {
   return entries.filter((entry) => entry.kind === 'event').map(({ kind, eventName, eventValues }) => ({ kind, eventName, ...(eventValues === undefined ? {} : { eventValues }) }));
-}
-
-function eventLine(event: JournalEntry): string {
-  return `Attribution event: ${event.eventName ?? ''}${event.eventValues === undefined ? '' : ` ${JSON.stringify(event.eventValues)}`}`;
 }
 
 describe('page channels', { timeout: 120_000 }, () => {

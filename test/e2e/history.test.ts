@@ -18,18 +18,10 @@ describe('back through the history', { timeout: 120_000 }, () => {
     await client.close();
   });
 
-  async function follow(selector: string, page: string): Promise<void> {
-    const mark = client.mark();
-    await client.page.click(selector);
-    await client.waitForLine(`Page finished loading: ${home}${page}`, mark);
-  }
+  const follow = (selector: string, page: string): Promise<void> => client.loadedBy(`${home}${page}`, () => client.page.click(selector));
 
   /** Waits until the page is shown in full, as a person would before the next key. */
-  async function backTo(url: string, request: () => Promise<void>): Promise<void> {
-    const mark = client.mark();
-    await request();
-    await client.waitForLine(`Page finished loading: ${url}`, mark);
-  }
+  const backTo = (url: string, request: () => Promise<void>): Promise<void> => client.loadedBy(url, request);
 
   test('each back input returns one page, and back on the first page closes the app', async () => {
     await follow('#walk', 'walk-1.html');

@@ -26,17 +26,8 @@ describe('navigation log', { timeout: 120_000 }, () => {
   });
 
   /** Back to the start page, once the host has logged the whole load: its last lines may come after the page's own load event. */
-  async function goHome(): Promise<void> {
-    const mark = client.mark();
-    await client.page.goto(home);
-    await client.waitForLine(`Page finished loading: ${home}`, mark);
-  }
-
-  async function follow(selector: string, url: string): Promise<void> {
-    const mark = client.mark();
-    await client.page.click(selector);
-    await client.waitForLine(`Page finished loading: ${url}`, mark);
-  }
+  const goHome = (): Promise<void> => client.loadedBy(home, () => client.page.goto(home));
+  const follow = (selector: string, url: string): Promise<void> => client.loadedBy(url, () => client.page.click(selector));
 
   test('the start page logs its load from start to finish', () => {
     assert.deepEqual(client.navigationLog(0), [

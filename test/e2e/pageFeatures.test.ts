@@ -27,18 +27,10 @@ describe('page features', { timeout: 120_000 }, () => {
   after(async () => {
     await client.close();
   });
-  async function goHome(): Promise<void> {
-    const mark = client.mark();
-    await client.page.goto(home);
-    await client.waitForLine(`Page finished loading: ${home}`, mark);
-  }
+  const goHome = (): Promise<void> => client.loadedBy(home, () => client.page.goto(home));
   beforeEach(goHome);
 
-  async function follow(selector: string, url: string): Promise<void> {
-    const mark = client.mark();
-    await client.page.click(selector);
-    await client.waitForLine(`Page finished loading: ${url}`, mark);
-  }
+  const follow = (selector: string, url: string): Promise<void> => client.loadedBy(url, () => client.page.click(selector));
 
   async function answerPicker(field: string, answer: string): Promise<void> {
     const mark = client.mark();

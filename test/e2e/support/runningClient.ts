@@ -20,6 +20,11 @@ export interface JournalEntry {
   readonly eventValues?: Readonly<Record<string, string>>;
 }
 
+/** The line the host writes for each event it delivers. */
+export function eventLine(event: Partial<JournalEntry>): string {
+  return `Attribution event: ${event.eventName ?? ''}${event.eventValues === undefined ? '' : ` ${JSON.stringify(event.eventValues)}`}`;
+}
+
 class Lines {
   readonly all: string[] = [];
   #partial = '';
@@ -128,6 +133,13 @@ export class RunningClient {
     const test = typeof matches === 'string' ? (line: string) => line === matches : matches;
     const index = await this.output.waitFor(test, from, () => this.#ended);
     return this.output.all[index] ?? '';
+  }
+
+  /** Runs `action` and waits until the host has logged the whole load of `url` that it brings. */
+  async loadedBy(url: string, action: () => Promise<unknown>): Promise<void> {
+    const mark = this.mark();
+    await action();
+    await this.waitForLine(`Page finished loading: ${url}`, mark);
   }
 
   /** Waits for `count` lines on standard error after `from` and answers them. */
