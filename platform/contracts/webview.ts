@@ -135,6 +135,11 @@ export interface WebViewDisplay {
   readonly gestureRecognizers: readonly never[];
 }
 
+/** The display element a host answers for `controller`: its settings are the same on every host. */
+export function displayElementOf(controller: PlatformWebViewController): WebViewDisplay {
+  return { kind: 'webViewDisplay', controller, layoutDirection: 'ltr', gestureRecognizers: [] };
+}
+
 export function registerWebViewIntegration(): void {
   boundPlatform().webView.register();
   markRegistered('webView');

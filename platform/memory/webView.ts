@@ -1,16 +1,17 @@
 /** The in-memory web view: records every call and lets a test play the page's side. */
-import type {
-  FileChooserHook,
-  FileSelectorRequest,
-  JavaScriptMode,
-  LoadRequestParams,
-  NavigationCallbacks,
-  PageMessageHandler,
-  PlatformWebViewController,
-  UrlChange,
-  WebResourceError,
-  WebViewDisplay,
-  WebViewPlatform,
+import {
+  displayElementOf,
+  type FileChooserHook,
+  type FileSelectorRequest,
+  type JavaScriptMode,
+  type LoadRequestParams,
+  type NavigationCallbacks,
+  type PageMessageHandler,
+  type PlatformWebViewController,
+  type UrlChange,
+  type WebResourceError,
+  type WebViewDisplay,
+  type WebViewPlatform,
 } from '../contracts/webview.js';
 import { callClient, deliverPageMessage } from '../shared/pageMessages.js';
 import type { CallLog } from './callLog.js';
@@ -124,7 +125,7 @@ export class MemoryWebViewPlatform implements WebViewPlatform {
   display(controller: PlatformWebViewController): WebViewDisplay {
     const id = (controller as MemoryWebViewController).id;
     this.log.record({ service: 'webView', op: 'display', args: [], controller: id });
-    return { kind: 'webViewDisplay', controller, layoutDirection: 'ltr', gestureRecognizers: [] };
+    return displayElementOf(controller);
   }
 
   setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {

@@ -1,6 +1,6 @@
 /** The web view integration on Chromium: controllers, their display, and web contents debugging. */
 import type { BrowserContext } from 'playwright-core';
-import type { PlatformWebViewController, WebViewDisplay, WebViewPlatform } from '../../contracts/webview.js';
+import { displayElementOf, type PlatformWebViewController, type WebViewDisplay, type WebViewPlatform } from '../../contracts/webview.js';
 import { ChromiumWebViewController, type LaunchChoices } from './controller.js';
 
 export class ChromiumWebViewPlatform implements WebViewPlatform {
@@ -33,7 +33,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
   }
 
   display(controller: PlatformWebViewController): WebViewDisplay {
-    return { kind: 'webViewDisplay', controller, layoutDirection: 'ltr', gestureRecognizers: [] };
+    return displayElementOf(controller);
   }
 
   /** The DevTools endpoint opens with the browser, so the switch is taken before the launch. */

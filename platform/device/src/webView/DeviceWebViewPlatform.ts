@@ -1,5 +1,5 @@
 /** The web view contract's platform side on react-native-webview. */
-import type { PlatformWebViewController, WebViewDisplay, WebViewPlatform } from '../../../contracts/webview.js';
+import { displayElementOf, type PlatformWebViewController, type WebViewDisplay, type WebViewPlatform } from '../../../contracts/webview.js';
 import { DeviceWebViewController } from './DeviceWebViewController';
 
 export class DeviceWebViewPlatform implements WebViewPlatform {
@@ -19,7 +19,7 @@ export class DeviceWebViewPlatform implements WebViewPlatform {
 
   display(controller: PlatformWebViewController): WebViewDisplay {
     if (!(controller instanceof DeviceWebViewController)) throw new TypeError('this controller belongs to another host');
-    return { kind: 'webViewDisplay', controller, layoutDirection: 'ltr', gestureRecognizers: [] };
+    return displayElementOf(controller);
   }
 
   /** Android's switch is one of the process; every web view's prop says the same. */
