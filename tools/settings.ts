@@ -65,7 +65,8 @@ export function loadSettings(
   const given = (variable: string): string | undefined => environment[variable] ?? fromFile[variable];
   const anyGiven = rules.some((rule) => given(rule.variable) !== undefined);
   const source: SettingsSource = anyGiven ? 'settings' : 'demo';
-  const values = anyGiven ? given : (variable: string) => readEnvFile(demoFilePath)[variable];
+  const demo = anyGiven ? {} : readEnvFile(demoFilePath);
+  const values = anyGiven ? given : (variable: string) => demo[variable];
   const settings: Partial<Record<keyof Settings, string>> = {};
   for (const rule of rules) {
     const value = values(rule.variable);
