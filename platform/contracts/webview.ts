@@ -21,7 +21,11 @@
  *
  * Named script channels are reachable by page scripts from the document that
  * the load before them brings, even when they are added after that load was
- * requested, and from every frame of the page.
+ * requested, and from every frame of the page. A post longer than
+ * `maxPageMessageLength` is refused, reported naming its channel, and never
+ * reaches the handler. Posts made while a document is being left (in its
+ * pagehide, unload or visibilitychange handlers) are not delivered: no
+ * engine hands them on, so a page must report its steps before it goes.
  *
  * Every operation but creation and display answers a Promise; a failure that
  * comes later rejects it. Hooks and callbacks the client hands in are called
@@ -82,6 +86,13 @@ export interface PageMessage {
 }
 
 export type PageMessageHandler = (message: PageMessage) => void;
+
+/**
+ * The longest text a channel post may carry, in UTF-16 code units (1 MiB of
+ * text, far above any real report). A longer post is refused before it
+ * leaves the page, reported naming its channel, and the channel goes on.
+ */
+export const maxPageMessageLength = 1_048_576;
 
 /** What the web view tells the file chooser hook about a page's file request. */
 export interface FileSelectorRequest {
