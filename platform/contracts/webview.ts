@@ -16,8 +16,11 @@
  * - drops the page's download requests: nothing is saved;
  * - cancels every HTTP authentication request: the page gets the server's
  *   answer to the unauthenticated request, and no prompt is shown;
- * - loads a new window's address (window.open, target=_blank) in this web
- *   view in place of opening a second one.
+ * - loads a new window's address (window.open, target=_blank), from the page
+ *   or any of its frames, in this web view in place of opening a second one,
+ *   when it is an http or https address; a new window of any other address
+ *   (javascript:, data:, about:blank, none at all) is not opened, and is
+ *   reported in one line.
  *
  * Named script channels are reachable by page scripts from the document that
  * the load before them brings, even when they are added after that load was

@@ -49,6 +49,15 @@ const backKeyScript = `(() => {
   addEventListener('mouseup', (event) => { if (event.button === 3) { swallow(event); report(''); } }, true);
 })();`;
 
+function isWebAddress(url: string): boolean {
+  return URL.canParse(url) && ['http:', 'https:'].includes(new URL(url).protocol);
+}
+
+/** An address as a line can show it: a page may open one of megabytes. */
+function shortened(url: string): string {
+  return url.length > 200 ? `${url.slice(0, 200)}…` : url;
+}
+
 interface Attached {
   readonly target: ProtocolTarget;
   readonly history: History;
@@ -73,6 +82,8 @@ export class ChromiumWebViewController implements PlatformWebViewController {
     private readonly report: (error: unknown) => void,
     private readonly choices: LaunchChoices,
     private readonly onBackKey: () => void,
+    /** Writes one line on the terminal. */
+    private readonly announce: (line: string) => void,
   ) {
     this.#channels = new ChannelRegistry(report);
     this.#navigation = new NavigationReporter(report);
@@ -104,7 +115,6 @@ export class ChromiumWebViewController implements PlatformWebViewController {
     this.#headers.mainFrameId = frameTree.frameTree.frame.id;
     const history = new History(target, this.#headers.mainFrameId, this.report);
     this.#navigation.followPage(target, this.#headers.mainFrameId);
-    target.on('Page.windowOpen', (event: { url: string }) => void this.#navigateInPlace(event.url).catch(this.report));
     this.#attached = { target, history, fileChooser };
     await browserReady;
     this.#queue.open();
@@ -116,6 +126,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
     target.on('Runtime.bindingCalled', (event: { name: string }) => {
       if (event.name === backBinding) this.onBackKey();
     });
+    target.on('Page.windowOpen', (event: { url: string }) => this.#openInPlace(event.url));
     // Sent together: a target handles its commands in the order they come, so each binding still follows Runtime.enable,
     // and each document script its binding (see installBinding).
     await Promise.all([
@@ -171,6 +182,19 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   loadRequest(url: URL, params: LoadRequestParams): Promise<void> {
     const headers = Object.keys(params.headers).length > 0 ? params.headers : undefined;
     return this.#navigateInPlace(url.href, headers);
+  }
+
+  /**
+   * A new window's address, loaded in place when it is a web address. Any other would run as the browser's own
+   * navigation, which Chromium lets do what a page cannot: run a javascript: address in the app's page, or show a
+   * data: or blank page in its place.
+   */
+  #openInPlace(url: string): void {
+    if (!isWebAddress(url)) {
+      this.announce(`New window not opened: ${shortened(url)} (only http and https addresses are loaded in place)`);
+      return;
+    }
+    this.#navigateInPlace(url).catch(this.report);
   }
 
   /**

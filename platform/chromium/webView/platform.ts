@@ -25,7 +25,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
   }
 
   createController(): ChromiumWebViewController {
-    const controller = new ChromiumWebViewController(this.report, this.choices, this.onBackKey);
+    const controller = new ChromiumWebViewController(this.report, this.choices, this.onBackKey, this.announce);
     this.controllers.push(controller);
     const context = this.#context;
     if (context !== undefined) void context.newPage().then((page) => controller.attach(context, page)).catch(this.report);

@@ -1,0 +1,70 @@
+/**
+ * What a hostile page tries in real Chromium and must not get: new windows
+ * of schemes that would run script in the app's page or replace it, and
+ * back keys made up by page script.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Frame } from 'playwright-core';
+import { RunningClient } from './support/runningClient.js';
+
+const home = 'https://demo.operator.test/';
+
+describe('hostile pages', { timeout: 120_000 }, () => {
+  let client: RunningClient;
+  before(async () => {
+    client = await RunningClient.start();
+  });
+  after(async () => {
+    await client.close();
+  });
+
+  const frameAt = (prefix: string): Frame => {
+    const frame = client.page.frames().find((candidate) => candidate.url().startsWith(prefix));
+    if (frame === undefined) throw new Error(`the page shows no frame at ${prefix}\n${client.transcript()}`);
+    return frame;
+  };
+
+  /** A sandboxed frame of the page's own content, which Chromium runs in a process of its own. */
+  async function addSandboxedFrame(): Promise<Frame> {
+    await client.page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.sandbox.add('allow-scripts', 'allow-popups');
+      frame.srcdoc = '<p>sandboxed</p>';
+      document.body.append(frame);
+    });
+    await client.page.waitForFunction(() => document.querySelector('iframe[srcdoc]') !== null);
+    const frame = frameAt('about:srcdoc');
+    // Its channels come once the layer has attached to its target.
+    await frame.waitForFunction(() => typeof (globalThis as Record<string, unknown>).pageViewListener === 'object');
+    return frame;
+  }
+
+  test('a new window of another scheme than http or https is reported and not loaded, from the page or any frame; a web address is loaded in place', async () => {
+    await client.loadedBy(`${home}channels.html`, () => client.page.click('#channels'));
+    const sandboxed = await addSandboxedFrame();
+    const windows: [address: string | undefined, shown: string][] = [
+      ['javascript:document.title="taken"', 'javascript:document.title="taken"'],
+      ['data:text/html,<title>taken</title>', 'data:text/html,<title>taken</title>'],
+      ['about:blank', 'about:blank'],
+      [undefined, 'about:blank'],
+    ];
+    for (const opener of [client.page.mainFrame(), frameAt('https://frames.operator.test/'), sandboxed]) {
+      for (const [address, shown] of windows) {
+        const mark = client.mark();
+        await opener.evaluate((url) => void window.open(url), address);
+        await client.waitForLine(`New window not opened: ${shown} (only http and https addresses are loaded in place)`, mark);
+      }
+    }
+    // A window the layer does load, here from the frame out of the page's process, shows that none of the refused ones
+    // was loaded before it.
+    const mark = client.mark();
+    const target = `${home}popup-target.html?from=sandbox`;
+    await client.loadedBy(target, () => sandboxed.evaluate((url) => void window.open(url), target));
+    assert.deepEqual(
+      client.navigationLog(mark).filter((line) => line.startsWith('Page started loading: ')),
+      [`Page started loading: ${target}`],
+    );
+    assert.notEqual(await client.page.title(), 'taken');
+  });
+});
