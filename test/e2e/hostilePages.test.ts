@@ -67,4 +67,27 @@ describe('hostile pages', { timeout: 120_000 }, () => {
     );
     assert.notEqual(await client.page.title(), 'taken');
   });
+
+  test('back keys made up by page script, in the page or a frame, do not go back; those a person presses do', async () => {
+    await client.loadedBy(home, () => client.page.goto(home));
+    await client.loadedBy(`${home}walk-1.html`, () => client.page.click('#walk'));
+    await client.loadedBy(`${home}walk-2.html`, () => client.page.click('#next'));
+    await client.loadedBy(`${home}channels.html`, () => client.page.goto(`${home}channels.html`));
+    const mark = client.mark();
+    for (const frame of [client.page.mainFrame(), frameAt('https://frames.operator.test/')]) {
+      await frame.evaluate(() => {
+        dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', altKey: true, bubbles: true }));
+        document.body.dispatchEvent(new MouseEvent('mousedown', { button: 3, bubbles: true }));
+        document.body.dispatchEvent(new MouseEvent('mouseup', { button: 3, bubbles: true }));
+      });
+    }
+    // Had any of them gone back, these two presses would land further back, or close the app on the first page.
+    await client.loadedBy(`${home}walk-2.html`, () => client.page.keyboard.press('Escape'));
+    await client.loadedBy(`${home}walk-1.html`, () => client.page.keyboard.press('Escape'));
+    assert.deepEqual(
+      client.navigationLog(mark).filter((line) => line.startsWith('Page started loading: ')),
+      [`Page started loading: ${home}walk-2.html`, `Page started loading: ${home}walk-1.html`],
+    );
+  });
 });

@@ -35,7 +35,8 @@ const backBinding = '__hostBackRequest';
 /**
  * The system back key of a desktop: Escape, Alt+Left and the mouse's back
  * button. The page never sees them, as it never sees a phone's back key, and
- * the browser's own back shortcut does not run.
+ * the browser's own back shortcut does not run. Only input from the person
+ * counts: an event that page script made up is left to the page.
  */
 const backKeyScript = `(() => {
   const report = globalThis.${backBinding};
@@ -43,10 +44,10 @@ const backKeyScript = `(() => {
   delete globalThis.${backBinding};
   const swallow = (event) => { event.preventDefault(); event.stopImmediatePropagation(); };
   addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft')) { swallow(event); report(''); }
+    if (event.isTrusted && (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft'))) { swallow(event); report(''); }
   }, true);
-  addEventListener('mousedown', (event) => { if (event.button === 3) swallow(event); }, true);
-  addEventListener('mouseup', (event) => { if (event.button === 3) { swallow(event); report(''); } }, true);
+  addEventListener('mousedown', (event) => { if (event.isTrusted && event.button === 3) swallow(event); }, true);
+  addEventListener('mouseup', (event) => { if (event.isTrusted && event.button === 3) { swallow(event); report(''); } }, true);
 })();`;
 
 function isWebAddress(url: string): boolean {
