@@ -9,31 +9,21 @@
  *   person who clicked would otherwise wonder.
  */
 import type { Browser } from 'playwright-core';
+import type { Protocol } from 'devtools-protocol';
 import { pageTarget } from './protocolTarget.js';
-
-interface AttachedPage {
-  readonly sessionId: string;
-  readonly targetInfo: { readonly targetId: string; readonly openerId?: string };
-}
-
-interface DownloadBegun {
-  readonly guid: string;
-  readonly url: string;
-  readonly suggestedFilename: string;
-}
 
 export async function enforceBrowserPolicies(browser: Browser, write: (line: string) => void, report: (error: unknown) => void): Promise<void> {
   const session = pageTarget(await browser.newBrowserCDPSession());
-  session.on('Target.attachedToTarget', (event: AttachedPage) => {
+  session.on('Target.attachedToTarget', (event) => {
     const done =
       event.targetInfo.openerId === undefined
         ? session.send('Target.detachFromTarget', { sessionId: event.sessionId })
         : session.send('Target.closeTarget', { targetId: event.targetInfo.targetId });
     done.catch(report);
   });
-  const downloads = new Map<string, DownloadBegun>();
-  session.on('Browser.downloadWillBegin', (event: DownloadBegun) => downloads.set(event.guid, event));
-  session.on('Browser.downloadProgress', (event: { guid: string; state: string }) => {
+  const downloads = new Map<string, Protocol.Browser.DownloadWillBeginEvent>();
+  session.on('Browser.downloadWillBegin', (event) => downloads.set(event.guid, event));
+  session.on('Browser.downloadProgress', (event) => {
     const download = downloads.get(event.guid);
     if (download === undefined || event.state !== 'canceled') return;
     downloads.delete(event.guid);

@@ -66,7 +66,7 @@ export class ChannelRegistry {
   /** Puts every channel so far on a new target and listens for its posts. */
   async attach(target: ProtocolTarget): Promise<void> {
     this.#targets.add(target);
-    target.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => this.#deliver(event.name, event.payload));
+    target.on('Runtime.bindingCalled', (event) => this.#deliver(event.name, event.payload));
     await Promise.all(
       [...this.#handlers.keys()].map((name) => installBinding(target, bindingPrefix + name, channelScript(name))),
     );

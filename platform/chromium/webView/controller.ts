@@ -21,7 +21,7 @@ import { History } from './history.js';
 import { NavigationReporter } from './navigationReporter.js';
 import { OperationQueue } from './operationQueue.js';
 import { emulatePhoneScreen, emulateTouch } from './phone.js';
-import { pageTarget, type ProtocolTarget } from './protocolTarget.js';
+import { pageTarget, withTimeout, type ProtocolTarget } from './protocolTarget.js';
 
 /** The settings fixed when the browser starts, for every web view of the process. */
 export interface LaunchChoices {
@@ -31,6 +31,9 @@ export interface LaunchChoices {
 }
 
 const backBinding = '__hostBackRequest';
+
+/** How long an answer that a hung renderer would hold up is waited for. */
+export const hangTimeout = 5000;
 
 /**
  * The system back key of a desktop: Escape, Alt+Left and the mouse's back
@@ -92,14 +95,18 @@ export class ChromiumWebViewController implements PlatformWebViewController {
 
   /** Binds this web view to `page` and lets the queued operations run once `browserReady` has settled. */
   async attach(context: BrowserContext, page: Page, browserReady: Promise<void> = Promise.resolve()): Promise<void> {
-    const target = pageTarget(await context.newCDPSession(page));
+    await this.attachTarget(pageTarget(await context.newCDPSession(page)), browserReady);
+  }
+
+  /** Binds this web view to the page behind `target`. */
+  async attachTarget(target: ProtocolTarget, browserReady: Promise<void>): Promise<void> {
     const fileChooser = new FileChooser(target, this.report);
     // The page keeps its blank start until the first load, which waits for the queue to open: no frame and no navigation
     // event comes before, so the requests go out together, and start-up waits for the slowest instead of each in turn.
     const [, , frameTree] = await Promise.all([
       emulatePhoneScreen(target),
       this.#prepareTarget(target, this.#headers),
-      target.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>,
+      target.send('Page.getFrameTree'),
       attachFrameTargets(
         target,
         async (frame) => {
@@ -114,7 +121,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
       ),
     ]);
     this.#headers.mainFrameId = frameTree.frameTree.frame.id;
-    const history = new History(target, this.#headers.mainFrameId, this.report);
+    const history = new History(target, this.#headers.mainFrameId, this.report, hangTimeout);
     this.#navigation.followPage(target, this.#headers.mainFrameId);
     this.#attached = { target, history, fileChooser };
     await browserReady;
@@ -124,10 +131,10 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   /** What every target of the page gets before its document runs: the domains, auth cancelling, the back keys and the channels. */
   async #prepareTarget(target: ProtocolTarget, headers: PendingHeaders | undefined): Promise<void> {
     this.#targets.add(target);
-    target.on('Runtime.bindingCalled', (event: { name: string }) => {
+    target.on('Runtime.bindingCalled', (event) => {
       if (event.name === backBinding) this.onBackKey();
     });
-    target.on('Page.windowOpen', (event: { url: string }) => this.#openInPlace(event.url));
+    target.on('Page.windowOpen', (event) => this.#openInPlace(event.url));
     // Sent together: a target handles its commands in the order they come, so each binding still follows Runtime.enable,
     // and each document script its binding (see installBinding).
     await Promise.all([
@@ -137,7 +144,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
       target.send('Runtime.enable'),
       target.send('Page.enable'),
       target.send('Network.enable'),
-      cancelAuthRequests(target, headers),
+      cancelAuthRequests(target, headers, this.report),
       installBinding(target, backBinding, backKeyScript),
       this.#channels.attach(target),
     ]);
@@ -218,8 +225,13 @@ export class ChromiumWebViewController implements PlatformWebViewController {
     return this.#queue.enqueue('channel', () => this.#channels.add(name, handler));
   }
 
+  /**
+   * Answered beside the queue: while the first load runs there is no earlier page, and the answer must not wait behind
+   * operations that Chromium answers only once that load commits (the file chooser's interception), or never when the
+   * server never answers.
+   */
   canGoBack(): Promise<boolean> {
-    return this.#queue.enqueue('other', () => this.#target().history.canGoBack());
+    return this.#attached === undefined ? Promise.resolve(false) : this.#attached.history.canGoBack();
   }
 
   goBack(): Promise<void> {
@@ -239,7 +251,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
 
   /** What the window shows now, as a PNG; the protocol's own capture keeps the painted backdrop. */
   async screenshot(): Promise<Buffer> {
-    const shot = (await this.#target().target.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+    const shot = await withTimeout('Page.captureScreenshot', this.#target().target.send('Page.captureScreenshot', { format: 'png' }), hangTimeout);
     return Buffer.from(shot.data, 'base64');
   }
 

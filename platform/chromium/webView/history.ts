@@ -5,12 +5,7 @@
  * false on the first page, as in a new web view, and stays false while the
  * first load runs.
  */
-import type { ProtocolTarget } from './protocolTarget.js';
-
-interface NavigationHistory {
-  readonly currentIndex: number;
-  readonly entries: readonly { readonly id: number }[];
-}
+import { withTimeout, type ProtocolTarget } from './protocolTarget.js';
 
 export class History {
   #reset: Promise<unknown> | undefined;
@@ -19,8 +14,10 @@ export class History {
     private readonly target: ProtocolTarget,
     mainFrameId: string,
     report: (error: unknown) => void,
+    /** How long the history query is waited for: a hung renderer would never let back answer. */
+    private readonly timeout: number,
   ) {
-    target.on('Page.frameStoppedLoading', (event: { frameId: string }) => {
+    target.on('Page.frameStoppedLoading', (event) => {
       if (this.#reset !== undefined || event.frameId !== mainFrameId) return;
       this.#reset = target.send('Page.resetNavigationHistory');
       this.#reset.catch(report);
@@ -30,12 +27,12 @@ export class History {
   async canGoBack(): Promise<boolean> {
     if (this.#reset === undefined) return false;
     await this.#reset;
-    const history = (await this.target.send('Page.getNavigationHistory')) as NavigationHistory;
+    const history = await withTimeout('Page.getNavigationHistory', this.target.send('Page.getNavigationHistory'), this.timeout);
     return history.currentIndex > 0;
   }
 
   async goBack(): Promise<void> {
-    const history = (await this.target.send('Page.getNavigationHistory')) as NavigationHistory;
+    const history = await this.target.send('Page.getNavigationHistory');
     const previous = history.entries[history.currentIndex - 1];
     if (previous !== undefined) await this.target.send('Page.navigateToHistoryEntry', { entryId: previous.id });
   }
