@@ -23,6 +23,10 @@ export interface SoakSummary {
   /** Uncaught errors other than refusals. */
   readonly otherErrors: readonly string[];
   readonly alive: boolean;
+  /** Posts far past the length bound, one on each channel, made in the page; each must be refused naming its channel. */
+  readonly oversized: { readonly posted: number; readonly refused: number };
+  /** Posts from a document's pagehide, unload and visibilitychange handlers as it is left; none is delivered. */
+  readonly unloadTime: { readonly posted: number; readonly delivered: number };
   readonly failureRuns: readonly FailureRun[];
 }
 
@@ -93,6 +97,37 @@ function compare(expected: readonly ExpectedEvent[], actual: readonly ExpectedEv
 
 const homePageView = 'Attribution event: af_pageview {"page_name":"home"}';
 
+/** Far past what the protocol's transport could carry once escaped: 88 MiB of a character that escapes to six. */
+const oversizedLength = 88 * 2 ** 20;
+
+/** Each channel gets a post of `oversizedLength` characters, made in the page; answers how many were refused naming their channel. */
+async function oversizedPosts(client: RunningClient): Promise<number> {
+  const from = client.errors.all.length;
+  await client.page.evaluate(
+    `{ const text = '\\x01'.repeat(${oversizedLength}); for (const channel of ${JSON.stringify(channelNames)}) globalThis[channel].postMessage(text); }`,
+  );
+  await drain(client, 'oversized');
+  const refusal = (line: string): boolean =>
+    channelNames.some((channel) => line.includes(`channel "${channel}" was refused: RangeError: it is ${oversizedLength} characters long`));
+  await client.errors.waitFor(() => client.errors.all.slice(from).filter(refusal).length >= channelNames.length, from, () => client.ended);
+  return client.errors.all.slice(from).filter(refusal).length;
+}
+
+const unloadEvents = ['pagehide', 'unload', 'visibilitychange'] as const;
+
+/** The page posts from its handlers of the events that come as it is left, then is left; answers how many of those posts were journalled. */
+async function unloadTimePosts(client: RunningClient): Promise<number> {
+  const journalFrom = client.journal().length;
+  await client.page.evaluate(
+    `for (const type of ${JSON.stringify(unloadEvents)}) (type === 'visibilitychange' ? document : window).addEventListener(type, () => ` +
+      `globalThis.pageViewListener.postMessage(JSON.stringify({ value: 'unload-time ' + type })));`,
+  );
+  const next = new URL('/walk-1.html', client.page.url()).href;
+  await client.loadedBy(next, () => client.page.goto(next));
+  await drain(client, 'unload-time');
+  return journalEvents(client, journalFrom).filter((event) => event.eventValues?.page_name?.startsWith('unload-time ') === true).length;
+}
+
 async function startedClient(args: readonly string[]): Promise<{ client: RunningClient; journalFrom: number }> {
   const client = await RunningClient.start(args);
   await client.waitForLine(homePageView);
@@ -120,6 +155,9 @@ export async function soak(count: number, log: (line: string) => void = () => un
     const errors = client.errors.all.slice(errorsFrom);
     const refusals = errors.filter((line) => line.includes('PageMessageError: page message on channel')).length;
     const good = messages.filter((message) => message.event !== null).length;
+    log('posting past the length bound, and while the page is left…');
+    const oversized = { posted: channelNames.length, refused: await oversizedPosts(client) };
+    const unloadTime = { posted: unloadEvents.length, delivered: await unloadTimePosts(client) };
     return {
       posted: messages.length,
       good,
@@ -129,6 +167,8 @@ export async function soak(count: number, log: (line: string) => void = () => un
       refusals,
       otherErrors: errors.filter((line) => !line.includes('PageMessageError')),
       alive: !client.ended,
+      oversized,
+      unloadTime,
       failureRuns: [],
     };
   } finally {
@@ -187,6 +227,8 @@ export function summaryLine(summary: SoakSummary): string {
     `soak: posted ${summary.posted} (${summary.good} good, ${summary.bad} bad); ` +
     `journal: ${summary.good - summary.lost} of ${summary.good} good events, lost ${summary.lost}, unexpected ${summary.unexpected}; ` +
     `refusals reported ${summary.refusals} of ${summary.bad}; other errors ${summary.otherErrors.length}; ` +
+    `oversized refused ${summary.oversized.refused} of ${summary.oversized.posted}; ` +
+    `unload-time posts delivered ${summary.unloadTime.delivered} of ${summary.unloadTime.posted} (none is); ` +
     `host ${summary.alive ? 'alive' : 'ENDED'}; failure runs ran on ${ranOn} of ${summary.failureRuns.length}`
   );
 }
@@ -199,6 +241,8 @@ export function soakPassed(summary: SoakSummary): boolean {
     summary.refusals === summary.bad &&
     summary.otherErrors.length === 0 &&
     summary.alive &&
+    summary.oversized.refused === summary.oversized.posted &&
+    summary.unloadTime.delivered === 0 &&
     summary.failureRuns.every((run) => run.reported && run.ranOn)
   );
 }

@@ -131,9 +131,11 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       majorVersion: run.majorVersion,
       headless,
       autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
-      debugging: webView.choices.debugging,
+      // The host's own connection is a pipe; a TCP endpoint only when the person asks for one.
+      debugging: webView.choices.debugging && options.devtools,
       siteArguments: site?.launchArguments ?? [],
     });
+    if (!browser.sandboxed) write('Chromium runs without its sandbox: it cannot start one as root. Run the host as another user to have it.');
     // A window closed by the person ends the app as the back key would on the first page.
     browser.context.on('close', () => void close());
     const running = browser.context.browser();

@@ -3,6 +3,9 @@
  * them changes the client, only how the desktop plays the phone around it.
  *
  *   --headless                        no window, even where a display is there
+ *   --devtools                        a DevTools endpoint on loopback, for a desktop Chromium's developer tools
+ *                                     and test tools (every local user can reach it); the host's own
+ *                                     connection is a pipe
  *   --permission NAME=STATUS          the permission service's answer for NAME (repeatable);
  *                                     HOST_PERMISSIONS="notification=denied,storage=granted" does the same
  *   --fail REQUEST                    the first REQUEST of the run fails, as its service would report it
@@ -14,6 +17,7 @@ import { injectableRequests, type InjectableRequest } from './failureInjection.j
 
 export interface HostOptions {
   readonly headless: boolean;
+  readonly devtools: boolean;
   readonly permissions: ReadonlyMap<Permission, PermissionStatus>;
   readonly journalPath: string | undefined;
   readonly failures: ReadonlySet<InjectableRequest>;
@@ -40,10 +44,12 @@ export function readHostOptions(argv: readonly string[], environment: NodeJS.Pro
     parsePermission(entry, permissions);
   }
   let headless = false;
+  let devtools = false;
   const failures = new Set<InjectableRequest>();
   for (let index = 0; index < argv.length; index += 1) {
     const argument = argv[index];
     if (argument === '--headless') headless = true;
+    else if (argument === '--devtools') devtools = true;
     else if (argument === '--permission') {
       const value = argv[index + 1];
       if (value === undefined) throw new HostOptionError('--permission needs NAME=STATUS, such as notification=denied.');
@@ -58,10 +64,10 @@ export function readHostOptions(argv: readonly string[], environment: NodeJS.Pro
       index += 1;
     } else {
       throw new HostOptionError(
-        `Unknown option ${String(argument)}: the host takes --headless, --permission NAME=STATUS and --fail REQUEST.`,
+        `Unknown option ${String(argument)}: the host takes --headless, --devtools, --permission NAME=STATUS and --fail REQUEST.`,
       );
     }
   }
   const journal = environment.ATTRIBUTION_JOURNAL;
-  return { headless, permissions, journalPath: journal === undefined || journal === '' ? undefined : journal, failures };
+  return { headless, devtools, permissions, journalPath: journal === undefined || journal === '' ? undefined : journal, failures };
 }

@@ -98,7 +98,7 @@ export class RunningClient {
   /** Starts the host with `args` and waits until the start page has loaded. */
   static async start(args: readonly string[] = [], environment: NodeJS.ProcessEnv = {}): Promise<RunningClient> {
     if (configurationSource !== 'demo') throw new Error('the end-to-end tests run on the demo site: unset START_URL and the other settings');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'platform/chromium/main.ts', '--headless', ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'platform/chromium/main.ts', '--headless', '--devtools', ...args], {
       cwd: repositoryRoot,
       env: { ...process.env, ...environment },
     });
