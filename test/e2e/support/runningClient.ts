@@ -115,6 +115,11 @@ export class RunningClient {
     return client;
   }
 
+  /** The host's process id. */
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
   get ended(): boolean {
     return this.#ended;
   }
