@@ -1,11 +1,13 @@
 /**
  * What a hostile page tries in real Chromium and must not get: new windows
  * of schemes that would run script in the app's page or replace it, and
- * back keys made up by page script.
+ * back keys made up by page script; and renderers that crash or are killed
+ * under the page, which the host must tell and outlive.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Frame } from 'playwright-core';
+import { descendants } from './support/processes.js';
 import { RunningClient } from './support/runningClient.js';
 
 const home = 'https://demo.operator.test/';
@@ -89,5 +91,27 @@ describe('hostile pages', { timeout: 120_000 }, () => {
       client.navigationLog(mark).filter((line) => line.startsWith('Page started loading: ')),
       [`Page started loading: ${home}walk-2.html`, `Page started loading: ${home}walk-1.html`],
     );
+  });
+
+  test('a renderer that crashes or is killed is told in one line each, and back still loads the page before', async () => {
+    await client.loadedBy(home, () => client.page.goto(home));
+    await client.loadedBy(`${home}channels.html`, () => client.page.click('#channels'));
+    let mark = client.mark();
+    const session = await client.page.context().newCDPSession(client.page);
+    // The crash takes its own answer with it.
+    void session.send('Page.crash').catch(() => undefined);
+    await client.waitForLine((line) => line.startsWith(`Renderer gone (crashed, `) && line.endsWith(`under ${home}channels.html: it shows nothing until its next load.`), mark);
+    await client.loadedBy(home, () => Promise.resolve(client.type('back')));
+
+    mark = client.mark();
+    // As the kernel's out-of-memory killer would.
+    const renderers = descendants(client.pid ?? 0).filter(({ commandLine }) => commandLine.join(' ').includes('--type=renderer'));
+    assert.ok(renderers.length > 0, 'the page has a renderer');
+    for (const { pid } of renderers) process.kill(pid, 'SIGKILL');
+    await client.waitForLine((line) => line.startsWith('Renderer gone (killed, ') && line.includes(`under ${home}:`), mark);
+    mark = client.mark();
+    client.type('back');
+    await client.waitForLine((line) => line.startsWith('Page finished loading: '), mark);
+    assert.equal(client.ended, false);
   });
 });
