@@ -78,6 +78,36 @@ describe('the operation queue on the protocol', () => {
     assert.ok(methods.indexOf('Page.setInterceptFileChooserDialog') > navigate, 'the file chooser follows the load, as asked');
   });
 
+  test("the set-up's commands go out without waiting answer by answer; going back holds what follows until it has read the history", async () => {
+    // Answers that never come: nothing of the set-up may wait for them.
+    const target = new RecordingTarget(
+      { 'Page.getFrameTree': frameTree, 'Page.getNavigationHistory': { currentIndex: 1, entries: [{ id: 4 } as Protocol.Page.NavigationEntry, { id: 5 } as Protocol.Page.NavigationEntry] } },
+      ['Emulation.setDefaultBackgroundColorOverride', 'Page.navigate'],
+    );
+    const { controller, attached } = controllerOn(target);
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setBackgroundColor(0x00000000);
+    void controller.loadRequest(new URL('https://site.example/'), { method: 'GET', headers: {} });
+    void controller.addJavaScriptChannel('pageViewListener', () => undefined);
+    const back = controller.goBack();
+    const after = controller.setJavaScriptMode('disabled');
+    await attached;
+    await back;
+    await after;
+    const ours = target.methods().slice(target.methods().lastIndexOf('Target.setAutoAttach') + 1);
+    assert.deepEqual(ours, [
+      'Emulation.setScriptExecutionDisabled',
+      'Emulation.setDefaultBackgroundColorOverride',
+      'Runtime.addBinding',
+      'Page.addScriptToEvaluateOnNewDocument',
+      'Page.navigate',
+      'Page.getNavigationHistory',
+      'Page.navigateToHistoryEntry',
+      'Emulation.setScriptExecutionDisabled',
+    ]);
+    assert.deepEqual(target.paramsOf('Page.navigateToHistoryEntry'), [{ entryId: 4 }]);
+  });
+
   test('back during a first load that never commits answers "no earlier page" at once', async () => {
     // Chromium answers the navigation and the file chooser's interception only once the load commits.
     const target = new RecordingTarget({ 'Page.getFrameTree': frameTree }, ['Page.navigate', 'Page.setInterceptFileChooserDialog']);

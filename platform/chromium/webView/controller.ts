@@ -235,7 +235,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   }
 
   goBack(): Promise<void> {
-    return this.#queue.enqueue('navigation', () => this.#target().history.goBack());
+    return this.#queue.enqueue('history', () => this.#target().history.goBack());
   }
 
   /** Chromium fixes its autoplay policy when it starts, so the setting is taken before the launch. */
