@@ -64,6 +64,7 @@ async function devToolsAddress(profile: string): Promise<string> {
 
 export async function launchBrowser(settings: LaunchSettings): Promise<RunningBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'operator-client-profile-'));
+  const removeProfile = (): void => rmSync(profile, { recursive: true, force: true });
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: settings.executable,
     headless: settings.headless,
@@ -76,14 +77,21 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     viewport: null,
     userAgent: androidWebViewUserAgent(settings.majorVersion),
     acceptDownloads: false,
+    // The host owns its signals: it closes Chromium and removes the profile itself.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  }).catch((error: unknown) => {
+    removeProfile();
+    throw error;
   });
-  const address = settings.debugging ? await devToolsAddress(profile) : undefined;
-  return {
-    context,
-    devToolsAddress: address,
-    close: async () => {
+  const close = async (): Promise<void> => {
+    try {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
+    } finally {
+      removeProfile();
+    }
   };
+  const address = settings.debugging ? await devToolsAddress(profile) : undefined;
+  return { context, devToolsAddress: address, close };
 }

@@ -42,8 +42,10 @@ export interface HostRun {
   readonly input: Readable;
   readonly write: (line: string) => void;
   readonly writeError: (line: string) => void;
-  /** Called once the app has closed: by the back key on the first page, the window, or `close`. */
+  /** Called once the app has closed: by the back key on the first page, the window, `close` or `closeSignal`. */
   readonly onClosed: () => void;
+  /** Closes the host when it fires, at any point of the start too (the host's signals). */
+  readonly closeSignal?: AbortSignal;
   /** Stands in for the event log, where a benchmark wants to watch the hand-over itself. */
   readonly attribution?: (journal: EventJournal, write: (line: string) => void) => AttributionPlatform;
 }
@@ -63,91 +65,114 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     if (closing === undefined) run.writeError(uncaughtLine(error));
   };
 
-  let site: DemoSite | undefined;
-  if (configurationSource === 'demo') {
-    site = await startDemoSite(startUrl);
-    write(`Demo site: ${startUrl} is served from https://127.0.0.1:${site.server.port}/ (certificate made at start, trusted by its key only)`);
-  }
-  const journal = new EventJournal(options.journalPath);
-  write(`Attribution event journal: ${journal.path}`);
-
-  let browser: RunningBrowser | undefined;
-  const close = (): Promise<void> => {
-    closing ??= (async () => {
-      try {
-        await browser?.close();
-        await site?.server.close();
-        journal.close();
-      } finally {
-        run.onClosed();
-      }
+  // Opened first: a journal that cannot be opened stops the start before anything needs closing.
+  const journal = new EventJournal(options.journalPath, { report: run.writeError });
+  let site: Promise<DemoSite> | undefined;
+  let launching: Promise<RunningBrowser> | undefined;
+  let released: Promise<void> | undefined;
+  // Closes whatever has started, a start still under way once it is through; the journal last, so every
+  // event that Chromium delivers before it has gone is on file.
+  const release = (): Promise<void> => {
+    released ??= (async () => {
+      await (await launching?.catch(() => undefined))?.close();
+      await (await site?.catch(() => undefined))?.server.close();
+      journal.close();
     })();
+    return released;
+  };
+  const close = (): Promise<void> => {
+    closing ??= release().finally(() => run.onClosed());
     return closing;
   };
+  run.closeSignal?.addEventListener('abort', () => void close().catch(report), { once: true });
 
-  const screen = new ScreenHost(report);
-  const back = async (): Promise<void> => {
-    if ((await screen.back()) === 'close') await close();
-  };
-  const webView = new ChromiumWebViewPlatform(report, write, () => void back().catch(report));
+  const start = async (): Promise<RunningHost> => {
+    if (configurationSource === 'demo') {
+      site = startDemoSite(startUrl);
+      const { port } = (await site).server;
+      write(`Demo site: ${startUrl} is served from https://127.0.0.1:${port}/ (certificate made at start, trusted by its key only)`);
+    }
+    write(`Attribution event journal: ${journal.path}`);
+    if (closing !== undefined) throw new Error('the host was closed during its start');
 
-  const screenshot = async (path: string | undefined): Promise<void> => {
-    const controller = webView.controllers[0];
-    if (controller === undefined) throw new Error('there is no web view to take a picture of');
-    const file = resolve(path ?? join(tmpdir(), `operator-client-${Date.now()}.png`));
-    writeFileSync(file, await controller.screenshot());
-    write(`Screenshot saved to ${file}`);
-  };
-  const command = (line: string): void => {
-    const [name, ...rest] = line.split(/\s+/);
-    if (name === 'back') back().catch(report);
-    else if (name === 'close') close().catch(report);
-    else if (name === 'screenshot') screenshot(rest.join(' ') || undefined).catch(report);
-    else write(`Unknown command "${line}": type back, screenshot [path] or close.`);
+    const screen = new ScreenHost(report);
+    const back = async (): Promise<void> => {
+      if ((await screen.back()) === 'close') await close();
+    };
+    const webView = new ChromiumWebViewPlatform(report, write, () => void back().catch(report));
+
+    const screenshot = async (path: string | undefined): Promise<void> => {
+      const controller = webView.controllers[0];
+      if (controller === undefined) throw new Error('there is no web view to take a picture of');
+      const file = resolve(path ?? join(tmpdir(), `operator-client-${Date.now()}.png`));
+      writeFileSync(file, await controller.screenshot());
+      write(`Screenshot saved to ${file}`);
+    };
+    const command = (line: string): void => {
+      const [name, ...rest] = line.split(/\s+/);
+      if (name === 'back') back().catch(report);
+      else if (name === 'close') close().catch(report);
+      else if (name === 'screenshot') screenshot(rest.join(' ') || undefined).catch(report);
+      else write(`Unknown command "${line}": type back, screenshot [path] or close.`);
+    };
+
+    const terminal = new Terminal(run.input, write, command);
+    const permissions = new OptionPermissionPlatform(options.permissions, write);
+    const platform: Platform = {
+      toolkit: desktopToolkit(screen, write),
+      paths: desktopPaths,
+      webView,
+      attribution: run.attribution?.(journal, write) ?? new EventLogAttributionPlatform(journal, write),
+      push: new RecordingPushPlatform(permissions, write),
+      permissions,
+      filePicker: new TerminalFilePicker(terminal, write),
+    };
+    bindPlatform(injectFailures(platform, options.failures));
+    screen.start({ registrant: registerIntegrations, main });
+    // Under the client's tree there is only the window's own white.
+    if (screen.tree !== undefined) showTree(screen.tree, 0xffffffff, report);
+
+    // The client's set-up has chosen the process-wide settings: start Chromium with them.
+    webView.choices.launched = true;
+    const headless = options.headless || process.env.DISPLAY === undefined || process.env.DISPLAY === '';
+    let browser: RunningBrowser;
+    try {
+      launching = launchBrowser({
+        executable: run.executable,
+        majorVersion: run.majorVersion,
+        headless,
+        autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
+        debugging: webView.choices.debugging,
+        siteArguments: (await site)?.launchArguments ?? [],
+      });
+      browser = await launching;
+      // A window closed by the person ends the app as the back key would on the first page.
+      browser.context.on('close', () => {
+        if (released === undefined) void close();
+      });
+      const running = browser.context.browser();
+      // The web view is prepared while the policies are set; it loads nothing before they are in place.
+      const policies = running === null ? Promise.resolve() : enforceBrowserPolicies(running, write, report);
+      await Promise.all([policies, webView.attach(browser.context, browser.devToolsAddress, policies)]);
+    } catch (error) {
+      throw new ChromiumStartError(`Chromium could not start: ${describeError(error)}`);
+    }
+    write(
+      `Chromium ${headless ? 'runs headless' : 'window is open'}. Keys: Escape, Alt+Left or the mouse's back button go back. ` +
+        'Commands: back, screenshot [path], close.',
+    );
+    return { webView, browser, journal, close };
   };
 
-  const terminal = new Terminal(run.input, write, command);
-  const permissions = new OptionPermissionPlatform(options.permissions, write);
-  const platform: Platform = {
-    toolkit: desktopToolkit(screen, write),
-    paths: desktopPaths,
-    webView,
-    attribution: run.attribution?.(journal, write) ?? new EventLogAttributionPlatform(journal, write),
-    push: new RecordingPushPlatform(permissions, write),
-    permissions,
-    filePicker: new TerminalFilePicker(terminal, write),
-  };
-  bindPlatform(injectFailures(platform, options.failures));
-  screen.start({ registrant: registerIntegrations, main });
-  // Under the client's tree there is only the window's own white.
-  if (screen.tree !== undefined) showTree(screen.tree, 0xffffffff, report);
-
-  // The client's set-up has chosen the process-wide settings: start Chromium with them.
-  webView.choices.launched = true;
-  const headless = options.headless || process.env.DISPLAY === undefined || process.env.DISPLAY === '';
   try {
-    browser = await launchBrowser({
-      executable: run.executable,
-      majorVersion: run.majorVersion,
-      headless,
-      autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
-      debugging: webView.choices.debugging,
-      siteArguments: site?.launchArguments ?? [],
-    });
-    // A window closed by the person ends the app as the back key would on the first page.
-    browser.context.on('close', () => void close());
-    const running = browser.context.browser();
-    // The web view is prepared while the policies are set; it loads nothing before they are in place.
-    const policies = running === null ? Promise.resolve() : enforceBrowserPolicies(running, write, report);
-    await Promise.all([policies, webView.attach(browser.context, browser.devToolsAddress, policies)]);
+    return await start();
   } catch (error) {
-    await browser?.close().catch(() => undefined);
-    await site?.server.close();
-    throw new ChromiumStartError(`Chromium could not start: ${describeError(error)}`);
+    // Closed during the start (a signal): the close ends the run, and what the start met on the way is no fault.
+    if (closing !== undefined) {
+      await closing;
+      throw new ChromiumStartError('The host was closed during its start.');
+    }
+    await release();
+    throw error;
   }
-  write(
-    `Chromium ${headless ? 'runs headless' : 'window is open'}. Keys: Escape, Alt+Left or the mouse's back button go back. ` +
-      'Commands: back, screenshot [path], close.',
-  );
-  return { webView, browser, journal, close };
 }
