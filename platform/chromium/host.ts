@@ -46,6 +46,8 @@ export interface HostRun {
   readonly onClosed: () => void;
   /** Closes the host when it fires, at any point of the start too (the host's signals). */
   readonly closeSignal?: AbortSignal;
+  /** Called as the close begins: from then on, a request that the close cuts short is no failure of the client's. */
+  readonly onClosing?: () => void;
   /** Stands in for the event log, where a benchmark wants to watch the hand-over itself. */
   readonly attribution?: (journal: EventJournal, write: (line: string) => void) => AttributionPlatform;
 }
@@ -81,6 +83,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     return released;
   };
   const close = (): Promise<void> => {
+    if (closing === undefined) run.onClosing?.();
     closing ??= release().finally(() => run.onClosed());
     return closing;
   };

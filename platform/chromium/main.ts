@@ -35,7 +35,10 @@ try {
   const options = readHostOptions(process.argv.slice(2), process.env);
   const executable = findChromium(process.env);
   const majorVersion = chromiumMajorVersion(executable);
-  takeOverUncaughtErrors(errors.write);
+  let closing = false;
+  takeOverUncaughtErrors((line) => {
+    if (!closing) errors.write(line);
+  });
   await runChromiumHost({
     options,
     executable,
@@ -45,6 +48,9 @@ try {
     writeError: errors.write,
     onClosed: () => process.exit(0),
     closeSignal: closeSignal.signal,
+    onClosing: () => {
+      closing = true;
+    },
   });
 } catch (error) {
   stop(error);

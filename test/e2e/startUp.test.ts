@@ -36,6 +36,7 @@ describe('a host that cannot start stops with one line', { timeout: 60_000 }, ()
     { args: ['--permission', 'camera=granted'], environment: {}, line: /^Unknown permission in "camera=granted": / },
     { args: [], environment: { HOST_PERMISSIONS: 'storage' }, line: /^Unknown permission status in "storage": / },
     { args: [], environment: { CHROMIUM_PATH: '/nonexistent/chromium' }, line: /^CHROMIUM_PATH names \/nonexistent\/chromium, which is not an executable file\.$/ },
+    { args: [], environment: { ATTRIBUTION_JOURNAL: '/dev/null/events.jsonl' }, line: /^The attribution event journal \/dev\/null\/events\.jsonl cannot be opened: / },
   ];
   for (const { args, environment, line } of refusals) {
     test(`${[...args, ...Object.entries(environment).map(([name, value]) => `${name}=${value ?? ''}`)].join(' ')}`, async () => {
