@@ -30,6 +30,7 @@ import { RecordingPushPlatform } from './services/push.js';
 import { Terminal } from './terminal.js';
 import { desktopToolkit, showTree } from './toolkit.js';
 import { enforceBrowserPolicies } from './webView/browserPolicies.js';
+import type { ChromiumWebViewController } from './webView/controller.js';
 import { ChromiumWebViewPlatform } from './webView/platform.js';
 
 export class ChromiumStartError extends Error {}
@@ -59,6 +60,21 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
+/** How long a close waits for the pages' posts: a page caught in an endless script never lets them through. */
+const drainLimitMs = 3000;
+
+async function drainPosts(controllers: readonly ChromiumWebViewController[], writeError: (line: string) => void): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), drainLimitMs);
+  });
+  const drained = Promise.all(controllers.map((controller) => controller.stopAndDrainPosts()));
+  if ((await Promise.race([drained, limit])) === 'late') {
+    writeError(`Closing: the page did not answer within ${drainLimitMs / 1000} s; posts it made since the last one handled are lost.`);
+  }
+  clearTimeout(timer);
+}
+
 export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   const { options, write } = run;
   let closing: Promise<void> | undefined;
@@ -71,12 +87,15 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   const journal = new EventJournal(options.journalPath, { report: run.writeError });
   let site: Promise<DemoSite> | undefined;
   let launching: Promise<RunningBrowser> | undefined;
+  let controllers: readonly ChromiumWebViewController[] = [];
   let released: Promise<void> | undefined;
-  // Closes whatever has started, a start still under way once it is through; the journal last, so every
-  // event that Chromium delivers before it has gone is on file.
+  // Closes whatever has started, a start still under way once it is through. The pages' posts are stopped and
+  // drained first, and the journal closed last, so every post the pages made is on file.
   const release = (): Promise<void> => {
     released ??= (async () => {
-      await (await launching?.catch(() => undefined))?.close();
+      const browser = await launching?.catch(() => undefined);
+      if (browser !== undefined) await drainPosts(controllers, run.writeError);
+      await browser?.close();
       await (await site?.catch(() => undefined))?.server.close();
       journal.close();
     })();
@@ -103,6 +122,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       if ((await screen.back()) === 'close') await close();
     };
     const webView = new ChromiumWebViewPlatform(report, write, () => void back().catch(report));
+    controllers = webView.controllers;
 
     const screenshot = async (path: string | undefined): Promise<void> => {
       const controller = webView.controllers[0];

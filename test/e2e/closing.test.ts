@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const homePageView = 'Attribution event: af_pageview {"page_name":"home"}';
@@ -59,6 +60,17 @@ class HostProcess {
     }
   }
 
+  /** The host's page, reached over its DevTools endpoint; the connection closes with the test. */
+  async page(): Promise<Page> {
+    await this.waitForLine((line) => line.startsWith('Web contents debugging: DevTools on '));
+    const address = /DevTools on (\S+)/.exec(this.output)?.[1] ?? '';
+    const browser = await chromium.connectOverCDP(address, { noDefaults: true });
+    after(() => browser.close().catch(() => undefined));
+    const page = browser.contexts()[0]?.pages()[0];
+    if (page === undefined) throw new Error('the host shows no page');
+    return page;
+  }
+
   type(line: string): void {
     this.child.stdin.write(`${line}\n`);
   }
@@ -103,6 +115,32 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
       assert.equal(host.errors, '');
     });
   }
+
+  test('posts the page made before a signal are all handed on and journalled, though most were still on their way', async () => {
+    const journal = join(privateFolder('closing-journal-'), 'events.jsonl');
+    const host = new HostProcess({ ATTRIBUTION_JOURNAL: journal });
+    await host.waitForLine((line) => line === homePageView);
+    const page = await host.page();
+    const posts = 3000;
+    void page.evaluate(`for (let i = 0; i < ${posts}; i += 1) loginListener.postMessage('{}')`).catch(() => undefined);
+    await host.waitForLine((line) => line === 'Attribution event: af_login');
+    host.child.kill('SIGTERM');
+    assert.equal(await host.exited, 0, host.errors);
+    assert.equal(journalEntries(journal).filter((entry) => entry.eventName === 'af_login').length, posts);
+  });
+
+  test('a page caught in an endless script does not hold the close: it is reported and the host ends', async () => {
+    const host = new HostProcess();
+    await host.waitForLine((line) => line === homePageView);
+    const page = await host.page();
+    // The post tells that the script has begun.
+    void page.evaluate("loginListener.postMessage('{}'); for (;;);").catch(() => undefined);
+    await host.waitForLine((line) => line === 'Attribution event: af_login');
+    host.type('close');
+    assert.equal(await host.exited, 0, host.errors);
+    assert.match(host.errors, /^Closing: the page did not answer within \d+ s; posts it made since the last one handled are lost\.\n$/);
+    assert.deepEqual(host.leftovers(), []);
+  });
 
   test('a signal during Chromium\'s launch: exit code 0 and the profile removed with everything else', async () => {
     const host = new HostProcess();
