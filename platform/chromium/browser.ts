@@ -77,6 +77,8 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     viewport: null,
     userAgent: androidWebViewUserAgent(settings.majorVersion),
     acceptDownloads: false,
+    // The sound library's runtime folder goes with the profile, not into the temp folder for good.
+    env: { ...process.env, PULSE_RUNTIME_PATH: join(profile, 'pulse') },
     // The host owns its signals: it closes Chromium and removes the profile itself.
     handleSIGINT: false,
     handleSIGTERM: false,

@@ -15,6 +15,7 @@ import { main } from '../../app/main.js';
 import type { AttributionPlatform } from '../contracts/attribution.js';
 import { bindPlatform, type Platform } from '../contracts/binding.js';
 import { describeError } from '../shared/describeError.js';
+import { PageMessageError } from '../shared/pageMessages.js';
 import { ScreenHost } from '../shared/screenHost.js';
 import { uncaughtLine } from '../shared/uncaughtErrors.js';
 import { launchBrowser, type RunningBrowser } from './browser.js';
@@ -78,9 +79,10 @@ async function drainPosts(controllers: readonly ChromiumWebViewController[], wri
 export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   const { options, write } = run;
   let closing: Promise<void> | undefined;
-  // Once the app is closing, a request that the close cuts short is no failure of the client's.
+  // Once the app is closing, a request that the close cuts short is no failure of the client's; a page message
+  // refused while the posts are drained still is a refusal.
   const report = (error: unknown): void => {
-    if (closing === undefined) run.writeError(uncaughtLine(error));
+    if (closing === undefined || error instanceof PageMessageError) run.writeError(uncaughtLine(error));
   };
 
   // Opened first: a journal that cannot be opened stops the start before anything needs closing.

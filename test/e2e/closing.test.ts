@@ -122,11 +122,15 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
     await host.waitForLine((line) => line === homePageView);
     const page = await host.page();
     const posts = 3000;
-    void page.evaluate(`for (let i = 0; i < ${posts}; i += 1) loginListener.postMessage('{}')`).catch(() => undefined);
+    // Every tenth post is refused: a refusal made while the posts are drained is still told.
+    const script = `for (let i = 0; i < ${posts}; i += 1) loginListener.postMessage(i % 10 === 9 ? 'not json' : '{}')`;
+    void page.evaluate(script).catch(() => undefined);
     await host.waitForLine((line) => line === 'Attribution event: af_login');
     host.child.kill('SIGTERM');
     assert.equal(await host.exited, 0, host.errors);
-    assert.equal(journalEntries(journal).filter((entry) => entry.eventName === 'af_login').length, posts);
+    assert.equal(journalEntries(journal).filter((entry) => entry.eventName === 'af_login').length, (posts * 9) / 10);
+    const refusals = host.errors.split('\n').filter((line) => line.includes('page message on channel "loginListener" was refused'));
+    assert.equal(refusals.length, posts / 10);
   });
 
   test('a page caught in an endless script does not hold the close: it is reported and the host ends', async () => {
