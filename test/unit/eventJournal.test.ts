@@ -92,6 +92,7 @@ describe('event journal', () => {
     assert.match(reports[0] ?? '', /^Journal error: 2 entries not written to \/dev\/full: .*ENOSPC/);
     assert.match(reports[1] ?? '', /^Journal error: 1 entry not written to \/dev\/full: /);
     journal.close();
+    assert.equal(reports.length, 2, 'a device has no disk to sync to, which is no error');
   });
 
   const unopenable: { name: string; path: () => string }[] = [

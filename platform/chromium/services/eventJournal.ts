@@ -146,7 +146,10 @@ export class EventJournal {
     try {
       fsyncSync(file);
     } catch (error) {
-      this.#report(`Journal error: ${this.path} could not be synced to the disk: ${describeError(error)}`);
+      // EINVAL: a special file (a device, a pipe), which has no disk to sync to.
+      if ((error as NodeJS.ErrnoException).code !== 'EINVAL') {
+        this.#report(`Journal error: ${this.path} could not be synced to the disk: ${describeError(error)}`);
+      }
     }
     closeSync(file);
     if (this.#ownFolder !== undefined) rmSync(this.#ownFolder, { recursive: true, force: true });
