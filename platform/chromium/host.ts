@@ -18,9 +18,11 @@ import { describeError } from '../shared/describeError.js';
 import { ScreenHost } from '../shared/screenHost.js';
 import { uncaughtLine } from '../shared/uncaughtErrors.js';
 import { launchBrowser, type RunningBrowser } from './browser.js';
+import { commandsWhilePicking, readCommand } from './commands.js';
 import { startDemoSite, type DemoSite } from './demo/demoSite.js';
 import { injectFailures } from './failureInjection.js';
-import type { HostOptions } from './hostOptions.js';
+import { helpText, readyLine } from './help.js';
+import { showsWindow, type HostOptions } from './hostOptions.js';
 import { EventLogAttributionPlatform } from './services/attribution.js';
 import { EventJournal } from './services/eventJournal.js';
 import { TerminalFilePicker } from './services/filePicker.js';
@@ -29,6 +31,7 @@ import { OptionPermissionPlatform } from './services/permissions.js';
 import { RecordingPushPlatform } from './services/push.js';
 import { Terminal } from './terminal.js';
 import { desktopToolkit, showTree } from './toolkit.js';
+import { readTrustedCertificate } from './trustedCertificate.js';
 import { enforceBrowserPolicies } from './webView/browserPolicies.js';
 import { ChromiumWebViewPlatform } from './webView/platform.js';
 
@@ -63,10 +66,14 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     if (closing === undefined) run.writeError(uncaughtLine(error));
   };
 
+  const trusted = options.trustCertificate === undefined ? undefined : readTrustedCertificate(options.trustCertificate);
   let site: DemoSite | undefined;
   if (configurationSource === 'demo') {
     site = await startDemoSite(startUrl);
     write(`Demo site: ${startUrl} is served from https://127.0.0.1:${site.server.port}/ (certificate made at start, trusted by its key only)`);
+  }
+  if (trusted !== undefined) {
+    write(`Trusted certificate: ${trusted.subject} (key sha256/${trusted.spkiHash}), for the sites that send it; every other site is checked as usual`);
   }
   const journal = new EventJournal(options.journalPath);
   write(`Attribution event journal: ${journal.path}`);
@@ -98,15 +105,17 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     writeFileSync(file, await controller.screenshot());
     write(`Screenshot saved to ${file}`);
   };
+  const headless = !showsWindow(options, process.env);
   const command = (line: string): void => {
-    const [name, ...rest] = line.split(/\s+/);
-    if (name === 'back') back().catch(report);
-    else if (name === 'close') close().catch(report);
-    else if (name === 'screenshot') screenshot(rest.join(' ') || undefined).catch(report);
-    else write(`Unknown command "${line}": type back, screenshot [path] or close.`);
+    const typed = readCommand(line);
+    if (typed.name === 'back') back().catch(report);
+    else if (typed.name === 'close') close().catch(report);
+    else if (typed.name === 'screenshot') screenshot(typed.path).catch(report);
+    else if (typed.name === 'help') write(helpText(!headless));
+    else write(`Unknown command "${typed.shown}": type back, screenshot [path], close or help.`);
   };
 
-  const terminal = new Terminal(run.input, write, command);
+  const terminal = new Terminal(run.input, write, command, commandsWhilePicking);
   const permissions = new OptionPermissionPlatform(options.permissions, write);
   const platform: Platform = {
     toolkit: desktopToolkit(screen, write),
@@ -124,15 +133,19 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
 
   // The client's set-up has chosen the process-wide settings: start Chromium with them.
   webView.choices.launched = true;
-  const headless = options.headless || process.env.DISPLAY === undefined || process.env.DISPLAY === '';
+  const trustedKeys = [site?.spkiHash, trusted?.spkiHash].filter((key) => key !== undefined);
   try {
     browser = await launchBrowser({
       executable: run.executable,
       majorVersion: run.majorVersion,
       headless,
       autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
-      debugging: webView.choices.debugging,
-      siteArguments: site?.launchArguments ?? [],
+      // The host drives Chromium over a pipe; a TCP endpoint only when the person asks for one.
+      debugging: webView.choices.debugging && options.devtools,
+      siteArguments: [
+        ...(site?.launchArguments ?? []),
+        ...(trustedKeys.length > 0 ? [`--ignore-certificate-errors-spki-list=${trustedKeys.join(',')}`] : []),
+      ],
     });
     // A window closed by the person ends the app as the back key would on the first page.
     browser.context.on('close', () => void close());
@@ -145,9 +158,6 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     await site?.server.close();
     throw new ChromiumStartError(`Chromium could not start: ${describeError(error)}`);
   }
-  write(
-    `Chromium ${headless ? 'runs headless' : 'window is open'}. Keys: Escape, Alt+Left or the mouse's back button go back. ` +
-      'Commands: back, screenshot [path], close.',
-  );
+  write(readyLine(!headless));
   return { webView, browser, journal, close };
 }
