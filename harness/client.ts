@@ -28,6 +28,8 @@ export interface ClientOptions {
   readonly args?: readonly string[];
   /** More environment for the host, such as `ATTRIBUTION_JOURNAL`. */
   readonly environment?: NodeJS.ProcessEnv;
+  /** Show the window where `DISPLAY` names a display, instead of running headless. */
+  readonly window?: boolean;
 }
 
 export interface JournalEntry {
@@ -50,7 +52,17 @@ function spawnHost(options: ClientOptions, hostArgs: readonly string[]): { child
     const trust = options.trustCertificate === undefined ? [] : ['--trust-certificate', resolve(options.trustCertificate)];
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', '--import', configuration, 'platform/chromium/main.ts', '--headless', ...hostArgs, ...trust, ...(options.args ?? [])],
+      [
+        '--import',
+        'tsx',
+        '--import',
+        configuration,
+        'platform/chromium/main.ts',
+        ...(options.window === true ? [] : ['--headless']),
+        ...hostArgs,
+        ...trust,
+        ...(options.args ?? []),
+      ],
       {
         cwd: repositoryRoot,
         env: { ...process.env, ATTRIBUTION_JOURNAL: join(folder, 'attribution-events.jsonl'), ...options.environment },
