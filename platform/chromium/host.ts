@@ -32,6 +32,7 @@ import { RecordingPushPlatform } from './services/push.js';
 import { Terminal } from './terminal.js';
 import { desktopToolkit, showTree } from './toolkit.js';
 import { readTrustedCertificate } from './trustedCertificate.js';
+import { windowPicture } from './windowPicture.js';
 import { enforceBrowserPolicies } from './webView/browserPolicies.js';
 import { ChromiumWebViewPlatform } from './webView/platform.js';
 
@@ -100,9 +101,10 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
 
   const screenshot = async (path: string | undefined): Promise<void> => {
     const controller = webView.controllers[0];
-    if (controller === undefined) throw new Error('there is no web view to take a picture of');
+    if (controller === undefined || browser === undefined) throw new Error('there is no web view to take a picture of');
     const file = resolve(path ?? join(tmpdir(), `operator-client-${Date.now()}.png`));
-    writeFileSync(file, await controller.screenshot());
+    // In a window, the picture is what the window shows; headless, the phone's screen.
+    writeFileSync(file, headless ? await controller.screenshot() : await windowPicture(browser.context));
     write(`Screenshot saved to ${file}`);
   };
   const headless = !showsWindow(options, process.env);
