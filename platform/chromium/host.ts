@@ -31,7 +31,8 @@ import { OptionPermissionPlatform } from './services/permissions.js';
 import { RecordingPushPlatform } from './services/push.js';
 import { Terminal } from './terminal.js';
 import { desktopToolkit, showTree } from './toolkit.js';
-import { readTrustedCertificate } from './trustedCertificate.js';
+import { findCertutil, makeCertificateStore } from './certificateStore.js';
+import { readTrustedCertificate, trustLine } from './trustedCertificate.js';
 import { windowPicture } from './windowPicture.js';
 import { enforceBrowserPolicies } from './webView/browserPolicies.js';
 import { ChromiumWebViewPlatform } from './webView/platform.js';
@@ -67,15 +68,18 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     if (closing === undefined) run.writeError(uncaughtLine(error));
   };
 
-  const trusted = options.trustCertificate === undefined ? undefined : readTrustedCertificate(options.trustCertificate);
+  // Read first, so a bad file stops the host before anything starts; the demo site trusts only its own certificate.
+  const named = options.trustCertificate === undefined ? undefined : readTrustedCertificate(options.trustCertificate);
+  const trusted = configurationSource === 'demo' ? undefined : named;
+  if (named !== undefined && trusted === undefined) write(`Trusted certificate: ${named.subject} is not used on the demo site, which trusts only its own`);
+  const certutil = trusted?.authority === true ? findCertutil(process.env) : undefined;
+  const store = trusted !== undefined && certutil !== undefined ? makeCertificateStore(trusted.pem, certutil) : undefined;
   let site: DemoSite | undefined;
   if (configurationSource === 'demo') {
     site = await startDemoSite(startUrl);
     write(`Demo site: ${startUrl} is served from https://127.0.0.1:${site.server.port}/ (certificate made at start, trusted by its key only)`);
   }
-  if (trusted !== undefined) {
-    write(`Trusted certificate: ${trusted.subject} (key sha256/${trusted.spkiHash}), for the sites that send it; every other site is checked as usual`);
-  }
+  if (trusted !== undefined) write(trustLine(trusted, store !== undefined));
   const journal = new EventJournal(options.journalPath);
   write(`Attribution event journal: ${journal.path}`);
 
@@ -85,6 +89,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       try {
         await browser?.close();
         await site?.server.close();
+        store?.remove();
         journal.close();
       } finally {
         run.onClosed();
@@ -135,7 +140,6 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
 
   // The client's set-up has chosen the process-wide settings: start Chromium with them.
   webView.choices.launched = true;
-  const trustedKeys = [site?.spkiHash, trusted?.spkiHash].filter((key) => key !== undefined);
   try {
     browser = await launchBrowser({
       executable: run.executable,
@@ -144,10 +148,8 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
       // The host drives Chromium over a pipe; a TCP endpoint only when the person asks for one.
       debugging: webView.choices.debugging && options.devtools,
-      siteArguments: [
-        ...(site?.launchArguments ?? []),
-        ...(trustedKeys.length > 0 ? [`--ignore-certificate-errors-spki-list=${trustedKeys.join(',')}`] : []),
-      ],
+      home: store?.home,
+      siteArguments: site?.launchArguments ?? (trusted === undefined ? [] : [`--ignore-certificate-errors-spki-list=${trusted.spkiHash}`]),
     });
     // A window closed by the person ends the app as the back key would on the first page.
     browser.context.on('close', () => void close());
@@ -158,6 +160,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   } catch (error) {
     await browser?.close().catch(() => undefined);
     await site?.server.close();
+    store?.remove();
     throw new ChromiumStartError(`Chromium could not start: ${describeError(error)}`);
   }
   write(readyLine(!headless));

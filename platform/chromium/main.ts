@@ -8,13 +8,14 @@ import { chromiumMajorVersion, ChromiumMissingError, findChromium } from './chro
 import { ChromiumStartError, runChromiumHost } from './host.js';
 import { helpText } from './help.js';
 import { HostOptionError, readHostOptions, showsWindow } from './hostOptions.js';
+import { CertificateStoreError } from './certificateStore.js';
 import { TrustedCertificateError } from './trustedCertificate.js';
 
 const write = (line: string): void => void process.stdout.write(`${line}\n`);
 const writeError = (line: string): void => void process.stderr.write(`${line}\n`);
 
 function stop(error: unknown): never {
-  const known = [HostOptionError, ChromiumMissingError, ChromiumStartError, TrustedCertificateError];
+  const known = [HostOptionError, ChromiumMissingError, ChromiumStartError, TrustedCertificateError, CertificateStoreError];
   if (!(error instanceof Error) || !known.some((kind) => error instanceof kind)) throw error;
   writeError(error.message);
   process.exit(1);

@@ -3,9 +3,9 @@
  * for a staging or local site whose certificate no public authority signed.
  * Chromium is told to accept that certificate's public key and nothing else:
  * every other site keeps its normal checks. The key is matched against the
- * certificates the site sends, so the file must hold the site's own
- * certificate (self-signed, or the one a private authority signed for it),
- * not only the authority's.
+ * certificates the site sends. A certificate authority's certificate is also
+ * marked as one, for the host to add to a certificate store of the run's own
+ * (see certificateStore.ts), so the sites it signed are trusted too.
  */
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -31,6 +31,9 @@ function readPem(path: string): string {
 export interface TrustedCertificate {
   readonly subject: string;
   readonly spkiHash: string;
+  /** Whether it is a certificate authority's (basic constraints CA). */
+  readonly authority: boolean;
+  readonly pem: string;
 }
 
 /** Reads the first certificate of the PEM file at `path`; a file that holds none is refused. */
@@ -43,5 +46,19 @@ export function readTrustedCertificate(path: string): TrustedCertificate {
   } catch (error) {
     throw new TrustedCertificateError(`--trust-certificate: the certificate in ${path} cannot be read (${(error as Error).message}).`);
   }
-  return { subject: certificate.subject.replace(/\n/g, ', '), spkiHash: spkiHash(certificate) };
+  return { subject: certificate.subject.replace(/\n/g, ', '), spkiHash: spkiHash(certificate), authority: certificate.ca, pem: block };
+}
+
+/** The start line saying what is trusted; `stored`: the authority is in the run's own certificate store. */
+export function trustLine(trusted: TrustedCertificate, stored: boolean): string {
+  if (!trusted.authority) {
+    return `Trusted certificate: ${trusted.subject} (key sha256/${trusted.spkiHash}), for the sites that send it; every other site is checked as usual`;
+  }
+  if (stored) {
+    return `Trusted certificate authority: ${trusted.subject}, for the sites whose certificates it signed, in this run only; every other site is checked as usual`;
+  }
+  return (
+    `Trusted certificate: ${trusted.subject} (key sha256/${trusted.spkiHash}) is an authority's, trusted only where a site sends it itself: ` +
+    'trusting the sites it signed needs certutil (Debian package libnss3-tools)'
+  );
 }

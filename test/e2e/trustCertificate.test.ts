@@ -8,6 +8,8 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { runToEnd, startClient, type Settings } from '../../harness/index.js';
+import { findCertutil } from '../../platform/chromium/certificateStore.js';
+import { findChromium } from '../../platform/chromium/chromiumExecutable.js';
 import { startLocalSite, type LocalSite } from './support/localSite.js';
 
 const keys = { attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' };
@@ -56,6 +58,45 @@ describe('a local https site with its own certificate', { timeout: 120_000 }, ()
       }
     });
   }
+});
+
+describe("a local https site whose certificate a private authority signed", { timeout: 120_000 }, () => {
+  let site: LocalSite;
+  let settings: Settings;
+  before(async () => {
+    site = await startLocalSite('Staging Authority');
+    settings = { startUrl: site.url, ...keys };
+  });
+  after(async () => {
+    await site.close();
+  });
+
+  test('trusting the authority loads the site, through a certificate store of the run\'s own', { skip: findCertutil(process.env) === undefined ? 'certutil (libnss3-tools) is not installed' : false }, async () => {
+    const client = await startClient({ settings, trustCertificate: site.authorityFile ?? '' });
+    try {
+      assert.ok(client.output.all.includes(
+        'Trusted certificate authority: CN=Staging Authority, for the sites whose certificates it signed, in this run only; every other site is checked as usual',
+      ), client.transcript());
+      assert.deepEqual(await client.nextEvent('af_pageview'), { name: 'af_pageview', values: { page_name: 'staging home' } });
+    } finally {
+      await client.close();
+    }
+  });
+
+  test('without certutil, the authority is trusted by its key only, which the site does not send: the load fails, and the line says why', async () => {
+    const client = await startClient({
+      settings,
+      trustCertificate: site.authorityFile ?? '',
+      environment: { PATH: '/nonexistent', CHROMIUM_PATH: findChromium(process.env) },
+    });
+    try {
+      assert.ok(client.output.all.some((line) => line.startsWith('Trusted certificate: CN=Staging Authority (key sha256/') && line.endsWith('needs certutil (Debian package libnss3-tools)')), client.transcript());
+      assert.match(client.navigationLog(0).join('\n'), /description: net::ERR_CERT_AUTHORITY_INVALID/);
+      assert.deepEqual(client.events(), []);
+    } finally {
+      await client.close();
+    }
+  });
 });
 
 describe('a certificate file that cannot be used stops the host with one line', { timeout: 60_000 }, () => {

@@ -12,9 +12,7 @@ const framesHost = 'frames.operator.test';
 
 export interface DemoSite {
   readonly server: DemoServer;
-  /** Routes the demo's names to the server; the certificate's key is trusted with the host's other trusted keys. */
   readonly launchArguments: readonly string[];
-  readonly spkiHash: string;
 }
 
 export async function startDemoSite(startUrl: string): Promise<DemoSite> {
@@ -24,7 +22,6 @@ export async function startDemoSite(startUrl: string): Promise<DemoSite> {
   const rules = [...hosts.map((host) => `MAP ${host} 127.0.0.1:${server.port}`), 'MAP * ~NOTFOUND'].join(', ');
   return {
     server,
-    launchArguments: [`--host-resolver-rules=${rules}`],
-    spkiHash: certificate.spkiHash,
+    launchArguments: [`--host-resolver-rules=${rules}`, `--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
   };
 }
