@@ -4,7 +4,7 @@
  *
  *   --headless                        no window, even where a display is there
  *   --devtools                        also open the DevTools endpoint on a loopback port (the host itself uses a pipe)
- *   --trust-certificate PATH          trust the site's certificate in the PEM file PATH by its key;
+ *   --trust-certificate PATH          trust the site's certificate, or a private authority's, in the PEM file PATH;
  *                                     TRUST_CERTIFICATE=PATH does the same
  *   --help                            the options, commands and keys, then exit
  *   --permission NAME=STATUS          the permission service's answer for NAME (repeatable);
@@ -20,7 +20,7 @@ export interface HostOptions {
   readonly help: boolean;
   readonly headless: boolean;
   readonly devtools: boolean;
-  /** A PEM file holding the certificate of the site to trust, by its key. */
+  /** A PEM file holding the certificate of the site, or of the private authority, to trust. */
   readonly trustCertificate: string | undefined;
   readonly permissions: ReadonlyMap<Permission, PermissionStatus>;
   readonly journalPath: string | undefined;
