@@ -31,8 +31,7 @@ import { OptionPermissionPlatform } from './services/permissions.js';
 import { RecordingPushPlatform } from './services/push.js';
 import { Terminal } from './terminal.js';
 import { desktopToolkit, showTree } from './toolkit.js';
-import { findCertutil, makeCertificateStore } from './certificateStore.js';
-import { readTrustedCertificate, trustLine } from './trustedCertificate.js';
+import { prepareTrust } from './trustedCertificate.js';
 import { windowPicture } from './windowPicture.js';
 import { enforceBrowserPolicies } from './webView/browserPolicies.js';
 import { ChromiumWebViewPlatform } from './webView/platform.js';
@@ -68,18 +67,13 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     if (closing === undefined) run.writeError(uncaughtLine(error));
   };
 
-  // Read first, so a bad file stops the host before anything starts; the demo site trusts only its own certificate.
-  const named = options.trustCertificate === undefined ? undefined : readTrustedCertificate(options.trustCertificate);
-  const trusted = configurationSource === 'demo' ? undefined : named;
-  if (named !== undefined && trusted === undefined) write(`Trusted certificate: ${named.subject} is not used on the demo site, which trusts only its own`);
-  const certutil = trusted?.authority === true ? findCertutil(process.env) : undefined;
-  const store = trusted !== undefined && certutil !== undefined ? makeCertificateStore(trusted.pem, certutil) : undefined;
+  // First, so a bad certificate file stops the host before anything starts.
+  const trust = prepareTrust(options.trustCertificate, configurationSource === 'demo', process.env, write);
   let site: DemoSite | undefined;
   if (configurationSource === 'demo') {
     site = await startDemoSite(startUrl);
     write(`Demo site: ${startUrl} is served from https://127.0.0.1:${site.server.port}/ (certificate made at start, trusted by its key only)`);
   }
-  if (trusted !== undefined) write(trustLine(trusted, store !== undefined));
   const journal = new EventJournal(options.journalPath);
   write(`Attribution event journal: ${journal.path}`);
 
@@ -89,7 +83,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       try {
         await browser?.close();
         await site?.server.close();
-        store?.remove();
+        trust.remove();
         journal.close();
       } finally {
         run.onClosed();
@@ -104,6 +98,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   };
   const webView = new ChromiumWebViewPlatform(report, write, () => void back().catch(report));
 
+  const headless = !showsWindow(options, process.env);
   const screenshot = async (path: string | undefined): Promise<void> => {
     const controller = webView.controllers[0];
     if (controller === undefined || browser === undefined) throw new Error('there is no web view to take a picture of');
@@ -112,7 +107,6 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     writeFileSync(file, headless ? await controller.screenshot() : await windowPicture(browser.context));
     write(`Screenshot saved to ${file}`);
   };
-  const headless = !showsWindow(options, process.env);
   const command = (line: string): void => {
     const typed = readCommand(line);
     if (typed.name === 'back') back().catch(report);
@@ -148,8 +142,8 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
       // The host drives Chromium over a pipe; a TCP endpoint only when the person asks for one.
       debugging: webView.choices.debugging && options.devtools,
-      home: store?.home,
-      siteArguments: site?.launchArguments ?? (trusted === undefined ? [] : [`--ignore-certificate-errors-spki-list=${trusted.spkiHash}`]),
+      home: trust.home,
+      siteArguments: site?.launchArguments ?? trust.launchArguments,
     });
     // A window closed by the person ends the app as the back key would on the first page.
     browser.context.on('close', () => void close());
@@ -160,7 +154,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   } catch (error) {
     await browser?.close().catch(() => undefined);
     await site?.server.close();
-    store?.remove();
+    trust.remove();
     throw new ChromiumStartError(`Chromium could not start: ${describeError(error)}`);
   }
   write(readyLine(!headless));

@@ -9,6 +9,7 @@
  */
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { findCertutil, makeCertificateStore } from './certificateStore.js';
 
 export class TrustedCertificateError extends Error {}
 
@@ -50,7 +51,7 @@ export function readTrustedCertificate(path: string): TrustedCertificate {
 }
 
 /** The start line saying what is trusted; `stored`: the authority is in the run's own certificate store. */
-export function trustLine(trusted: TrustedCertificate, stored: boolean): string {
+function trustLine(trusted: TrustedCertificate, stored: boolean): string {
   if (!trusted.authority) {
     return `Trusted certificate: ${trusted.subject} (key sha256/${trusted.spkiHash}), for the sites that send it; every other site is checked as usual`;
   }
@@ -61,4 +62,35 @@ export function trustLine(trusted: TrustedCertificate, stored: boolean): string 
     `Trusted certificate: ${trusted.subject} (key sha256/${trusted.spkiHash}) is an authority's, trusted only where a site sends it itself: ` +
     'trusting the sites it signed needs certutil (Debian package libnss3-tools)'
   );
+}
+
+/** What Chromium is started with to trust the named certificate, and the run's certificate store to remove at close. */
+export interface SiteTrust {
+  readonly launchArguments: readonly string[];
+  /** Chromium's home when the trust needs a certificate store of its own. */
+  readonly home: string | undefined;
+  remove(): void;
+}
+
+const nothingTrusted: SiteTrust = { launchArguments: [], home: undefined, remove: () => undefined };
+
+/**
+ * Reads the certificate at `path` (a bad file stops the host) and prepares its trust. On the demo site it is
+ * not used: the demo trusts only its own certificate.
+ */
+export function prepareTrust(path: string | undefined, onDemo: boolean, environment: NodeJS.ProcessEnv, write: (line: string) => void): SiteTrust {
+  if (path === undefined) return nothingTrusted;
+  const trusted = readTrustedCertificate(path);
+  if (onDemo) {
+    write(`Trusted certificate: ${trusted.subject} is not used on the demo site, which trusts only its own`);
+    return nothingTrusted;
+  }
+  const certutil = trusted.authority ? findCertutil(environment) : undefined;
+  const store = certutil === undefined ? undefined : makeCertificateStore(trusted.pem, certutil);
+  write(trustLine(trusted, store !== undefined));
+  return {
+    launchArguments: [`--ignore-certificate-errors-spki-list=${trusted.spkiHash}`],
+    home: store?.home,
+    remove: () => store?.remove(),
+  };
 }
