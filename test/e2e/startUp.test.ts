@@ -34,6 +34,7 @@ describe('a host that cannot start stops with one line', { timeout: 60_000 }, ()
     { args: ['--bogus'], environment: {}, line: /^Unknown option --bogus: / },
     { args: ['--permission', 'notification=maybe'], environment: {}, line: /^Unknown permission status in "notification=maybe": / },
     { args: ['--permission', 'camera=granted'], environment: {}, line: /^Unknown permission in "camera=granted": / },
+    { args: ['--trust-certificate'], environment: {}, line: /^--trust-certificate needs the path of a PEM certificate file\.$/ },
     { args: [], environment: { HOST_PERMISSIONS: 'storage' }, line: /^Unknown permission status in "storage": / },
     { args: [], environment: { CHROMIUM_PATH: '/nonexistent/chromium' }, line: /^CHROMIUM_PATH names \/nonexistent\/chromium, which is not an executable file\.$/ },
   ];

@@ -44,6 +44,7 @@ describe('the terminal', { timeout: 120_000 }, () => {
   });
 
   test('help lists the commands, and no keys without a window', async () => {
+    assert.ok(client.output.all.includes('Chromium runs headless. Commands: back, screenshot [path], close, help.'), client.transcript());
     const mark = client.mark();
     client.type('help');
     await client.waitForLine((line) => line.startsWith('While the file picker asks'), mark);
