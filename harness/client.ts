@@ -44,6 +44,13 @@ export interface FinishedRun {
   readonly errors: string[];
 }
 
+/** The host's own settings in the environment are not passed on: a run has exactly the options it was given. */
+const hostSettings = ['ATTRIBUTION_JOURNAL', 'HOST_PERMISSIONS', 'TRUST_CERTIFICATE'];
+
+function inheritedEnvironment(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([name]) => !hostSettings.includes(name)));
+}
+
 /** One host process: its run folder (configuration, and the journal unless one is named) goes when it ends. */
 function spawnHost(options: ClientOptions, hostArgs: readonly string[]): { child: ChildProcessWithoutNullStreams } {
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-harness-'));
@@ -65,10 +72,12 @@ function spawnHost(options: ClientOptions, hostArgs: readonly string[]): { child
       ],
       {
         cwd: repositoryRoot,
-        env: { ...process.env, ATTRIBUTION_JOURNAL: join(folder, 'attribution-events.jsonl'), ...options.environment },
+        env: { ...inheritedEnvironment(), ATTRIBUTION_JOURNAL: join(folder, 'attribution-events.jsonl'), ...options.environment },
       },
     );
     child.on('close', () => rmSync(folder, { recursive: true, force: true }));
+    // A line typed as the host ends finds its input closed; there is nothing left to tell it.
+    child.stdin.on('error', () => undefined);
     return { child };
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });
@@ -134,7 +143,9 @@ export class RunningClient {
       await client.#connect(address);
     } catch (error) {
       await client.close();
-      throw error;
+      throw new Error(`the client did not start: ${error instanceof Error ? error.message : String(error)}\nstandard error:\n${client.errors.all.join('\n')}`, {
+        cause: error,
+      });
     }
     return client;
   }

@@ -1,3 +1,6 @@
+/** How many of the last lines a failed wait shows. */
+const shownAtEnd = 40;
+
 /** The lines a child process writes to one stream, collected as they come, and waits on them that end with the process. */
 export class Lines {
   readonly all: string[] = [];
@@ -25,7 +28,7 @@ export class Lines {
     // Each line is looked at once, however many wake-ups a long run brings.
     for (let next = from; ; ) {
       for (; next < this.all.length; next += 1) if (matches(this.all[next] ?? '')) return next;
-      if (this.#ended) throw new Error(`the host ended before writing the line awaited; it wrote:\n${this.all.join('\n')}`);
+      if (this.#ended) throw new Error(`the host ended before writing the line awaited; its last lines:\n${this.all.slice(-shownAtEnd).join('\n')}`);
       await new Promise<void>((resolve) => this.#waiters.push(resolve));
     }
   }
