@@ -1,4 +1,6 @@
 /** What `--help` and the terminal's `help` print: the host's options, the terminal's commands, and the window's keys. */
+import { permissionStatuses } from '../contracts/permissions.js';
+import { injectableRequests } from './failureInjection.js';
 
 const options = [
   'Options (npm start -- OPTION ...):',
@@ -6,9 +8,11 @@ const options = [
   '  --devtools                  also open the DevTools endpoint on a loopback port, for Playwright or a desktop DevTools',
   "  --trust-certificate PATH    trust the site's certificate, or a private authority's, in the PEM file PATH",
   '                              (TRUST_CERTIFICATE=PATH); every other site keeps the normal checks',
-  '  --permission NAME=STATUS    the answer of the permission NAME: notification or storage (repeatable;',
-  '                              HOST_PERMISSIONS="notification=denied,storage=granted")',
-  '  --fail REQUEST              the first such request of the run fails, as its service would report it (repeatable)',
+  '  --permission NAME=STATUS    the answer of the permission NAME, notification or storage (repeatable;',
+  '                              HOST_PERMISSIONS="notification=denied,storage=granted"); STATUS is one of',
+  `                              ${permissionStatuses.join(', ')}`,
+  '  --fail REQUEST              the first such request of the run fails, as its service would report it (repeatable);',
+  `                              REQUEST is one of ${injectableRequests.join(', ')}`,
   '  --help                      this text',
   'Settings (environment or .env): START_URL, ATTRIBUTION_DEV_KEY, PUSH_APP_ID (none: the demo site);',
   '  ATTRIBUTION_JOURNAL=PATH where the event journal goes; CHROMIUM_PATH=PATH the Chromium to run.',
