@@ -127,4 +127,9 @@ describe('a certificate file that cannot be used stops the host with one line', 
       assert.deepEqual(run.output, []);
     });
   }
+  test('TRUST_CERTIFICATE names the file as the option does', async () => {
+    const run = await runToEnd({ environment: { TRUST_CERTIFICATE: site.certificateFile.replace(/localhost\.pem$/, 'missing.pem') } });
+    assert.equal(run.code, 1);
+    assert.deepEqual(run.errors.map((line) => line.replace(/ \S+missing\.pem /, ' PATH ')), ['--trust-certificate: cannot read PATH (ENOENT).']);
+  });
 });
