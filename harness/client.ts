@@ -22,7 +22,7 @@ const navigationPrefixes = ['WebView is loading (progress : ', 'Page started loa
 export interface ClientOptions {
   /** The operator's settings; without them, the demo site. */
   readonly settings?: Settings;
-  /** A PEM file with the site's own certificate, trusted by its key (`--trust-certificate`). */
+  /** A PEM file with the site's own certificate, or its private authority's, to trust (`--trust-certificate`). */
   readonly trustCertificate?: string;
   /** More host options, such as `['--permission', 'notification=denied']`. */
   readonly args?: readonly string[];
@@ -52,7 +52,7 @@ function inheritedEnvironment(): NodeJS.ProcessEnv {
 }
 
 /** One host process: its run folder (configuration, and the journal unless one is named) goes when it ends. */
-function spawnHost(options: ClientOptions, hostArgs: readonly string[]): { child: ChildProcessWithoutNullStreams } {
+function spawnHost(options: ClientOptions, hostArgs: readonly string[]): ChildProcessWithoutNullStreams {
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-harness-'));
   try {
     const configuration = writeRunConfiguration(options.settings, repositoryRoot, folder);
@@ -78,7 +78,7 @@ function spawnHost(options: ClientOptions, hostArgs: readonly string[]): { child
     child.on('close', () => rmSync(folder, { recursive: true, force: true }));
     // A line typed as the host ends finds its input closed; there is nothing left to tell it.
     child.stdin.on('error', () => undefined);
-    return { child };
+    return child;
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });
     throw error;
@@ -93,7 +93,7 @@ function collect(stream: NodeJS.ReadableStream & { setEncoding(encoding: 'utf8')
 
 /** Runs the host for a run that ends by itself, such as one refused at start, with no input. */
 export async function runToEnd(options: ClientOptions = {}): Promise<FinishedRun> {
-  const { child } = spawnHost(options, []);
+  const child = spawnHost(options, []);
   const output = new Lines();
   const errors = new Lines();
   collect(child.stdout, output);
@@ -132,7 +132,7 @@ export class RunningClient {
   }
 
   static async start(options: ClientOptions): Promise<RunningClient> {
-    const { child } = spawnHost(options, ['--devtools']);
+    const child = spawnHost(options, ['--devtools']);
     const client = new RunningClient(child);
     try {
       const journalLine = await client.waitForLine((line) => line.startsWith('Attribution event journal: '));
