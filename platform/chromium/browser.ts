@@ -17,6 +17,8 @@ export interface LaunchSettings {
   readonly headless: boolean;
   readonly autoplayWithoutGesture: boolean;
   readonly debugging: boolean;
+  /** A home folder for Chromium of the run's own (its certificate store), instead of the person's. */
+  readonly home?: string;
   /** Switches that route and trust the demo site; none for the operator's site. */
   readonly siteArguments: readonly string[];
 }
@@ -78,7 +80,7 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     userAgent: androidWebViewUserAgent(settings.majorVersion),
     acceptDownloads: false,
     // The sound library's runtime folder goes with the profile, not into the temp folder for good.
-    env: { ...process.env, PULSE_RUNTIME_PATH: join(profile, 'pulse') },
+    env: { ...process.env, PULSE_RUNTIME_PATH: join(profile, 'pulse'), ...(settings.home === undefined ? {} : { HOME: settings.home }) },
     // The host owns its signals: it closes Chromium and removes the profile itself.
     handleSIGINT: false,
     handleSIGTERM: false,

@@ -19,9 +19,11 @@ import { PageMessageError } from '../shared/pageMessages.js';
 import { ScreenHost } from '../shared/screenHost.js';
 import { uncaughtLine } from '../shared/uncaughtErrors.js';
 import { launchBrowser, type RunningBrowser } from './browser.js';
+import { commandsWhilePicking, readCommand } from './commands.js';
 import { startDemoSite, type DemoSite } from './demo/demoSite.js';
 import { injectFailures } from './failureInjection.js';
-import type { HostOptions } from './hostOptions.js';
+import { helpText, readyLine } from './help.js';
+import { showsWindow, type HostOptions } from './hostOptions.js';
 import { EventLogAttributionPlatform } from './services/attribution.js';
 import { EventJournal } from './services/eventJournal.js';
 import { TerminalFilePicker } from './services/filePicker.js';
@@ -30,6 +32,8 @@ import { OptionPermissionPlatform } from './services/permissions.js';
 import { RecordingPushPlatform } from './services/push.js';
 import { Terminal } from './terminal.js';
 import { desktopToolkit, showTree } from './toolkit.js';
+import { prepareTrust, type SiteTrust } from './trustedCertificate.js';
+import { windowPicture } from './windowPicture.js';
 import { enforceBrowserPolicies } from './webView/browserPolicies.js';
 import type { ChromiumWebViewController } from './webView/controller.js';
 import { ChromiumWebViewPlatform } from './webView/platform.js';
@@ -85,8 +89,9 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     if (closing === undefined || error instanceof PageMessageError) run.writeError(uncaughtLine(error));
   };
 
-  // Opened first: a journal that cannot be opened stops the start before anything needs closing.
-  const journal = new EventJournal(options.journalPath, { report: run.writeError });
+  // First, so a bad certificate file or a journal that cannot be opened stops the host before anything starts.
+  const trust = prepareTrust(options.trustCertificate, configurationSource === 'demo', process.env, write);
+  const journal = openJournal(options.journalPath, run.writeError, trust);
   let site: Promise<DemoSite> | undefined;
   let launching: Promise<RunningBrowser> | undefined;
   let controllers: readonly ChromiumWebViewController[] = [];
@@ -99,6 +104,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       if (browser !== undefined) await drainPosts(controllers, run.writeError);
       await browser?.close();
       await (await site?.catch(() => undefined))?.server.close();
+      trust.remove();
       journal.close();
     })();
     return released;
@@ -126,22 +132,26 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     const webView = new ChromiumWebViewPlatform(report, write, () => void back().catch(report));
     controllers = webView.controllers;
 
+    const headless = !showsWindow(options, process.env);
+    let browser: RunningBrowser | undefined;
     const screenshot = async (path: string | undefined): Promise<void> => {
       const controller = webView.controllers[0];
-      if (controller === undefined) throw new Error('there is no web view to take a picture of');
+      if (controller === undefined || browser === undefined) throw new Error('there is no web view to take a picture of');
       const file = resolve(path ?? join(tmpdir(), `operator-client-${Date.now()}.png`));
-      writeFileSync(file, await controller.screenshot());
+      // In a window, the picture is what the window shows; headless, the phone's screen.
+      writeFileSync(file, headless ? await controller.screenshot() : await windowPicture(browser.context));
       write(`Screenshot saved to ${file}`);
     };
     const command = (line: string): void => {
-      const [name, ...rest] = line.split(/\s+/);
-      if (name === 'back') back().catch(report);
-      else if (name === 'close') close().catch(report);
-      else if (name === 'screenshot') screenshot(rest.join(' ') || undefined).catch(report);
-      else write(`Unknown command "${line}": type back, screenshot [path] or close.`);
+      const typed = readCommand(line);
+      if (typed.name === 'back') back().catch(report);
+      else if (typed.name === 'close') close().catch(report);
+      else if (typed.name === 'screenshot') screenshot(typed.path).catch(report);
+      else if (typed.name === 'help') write(helpText(!headless));
+      else write(`Unknown command "${typed.shown}": type back, screenshot [path], close or help.`);
     };
 
-    const terminal = new Terminal(run.input, write, command);
+    const terminal = new Terminal(run.input, write, command, commandsWhilePicking);
     const permissions = new OptionPermissionPlatform(options.permissions, write);
     const platform: Platform = {
       toolkit: desktopToolkit(screen, write),
@@ -159,34 +169,33 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
 
     // The client's set-up has chosen the process-wide settings: start Chromium with them.
     webView.choices.launched = true;
-    const headless = options.headless || process.env.DISPLAY === undefined || process.env.DISPLAY === '';
-    let browser: RunningBrowser;
     try {
+      const demo = await site;
       launching = launchBrowser({
         executable: run.executable,
         majorVersion: run.majorVersion,
         headless,
         autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
-        debugging: webView.choices.debugging,
-        siteArguments: (await site)?.launchArguments ?? [],
+        // The host drives Chromium over a pipe; a TCP endpoint only when the person asks for one.
+        debugging: webView.choices.debugging && options.devtools,
+        home: trust.home,
+        siteArguments: demo?.launchArguments ?? trust.launchArguments,
       });
-      browser = await launching;
+      const started = await launching;
+      browser = started;
       // A window closed by the person ends the app as the back key would on the first page.
-      browser.context.on('close', () => {
+      started.context.on('close', () => {
         if (released === undefined) void close();
       });
-      const running = browser.context.browser();
+      const running = started.context.browser();
       // The web view is prepared while the policies are set; it loads nothing before they are in place.
       const policies = running === null ? Promise.resolve() : enforceBrowserPolicies(running, write, report);
-      await Promise.all([policies, webView.attach(browser.context, browser.devToolsAddress, policies)]);
+      await Promise.all([policies, webView.attach(started.context, started.devToolsAddress, policies)]);
+      write(readyLine(!headless));
+      return { webView, browser: started, journal, close };
     } catch (error) {
       throw new ChromiumStartError(`Chromium could not start: ${describeError(error)}`);
     }
-    write(
-      `Chromium ${headless ? 'runs headless' : 'window is open'}. Keys: Escape, Alt+Left or the mouse's back button go back. ` +
-        'Commands: back, screenshot [path], close.',
-    );
-    return { webView, browser, journal, close };
   };
 
   try {
@@ -198,6 +207,16 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       throw new ChromiumStartError('The host was closed during its start.');
     }
     await release();
+    throw error;
+  }
+}
+
+/** The journal, opened before anything else starts: what has been prepared is removed if it cannot be. */
+function openJournal(path: string | undefined, writeError: (line: string) => void, trust: SiteTrust): EventJournal {
+  try {
+    return new EventJournal(path, { report: writeError });
+  } catch (error) {
+    trust.remove();
     throw error;
   }
 }

@@ -13,9 +13,12 @@ import { takeOverUncaughtErrors } from '../shared/uncaughtErrors.js';
 import { chromiumMajorVersion, ChromiumMissingError, findChromium } from './chromiumExecutable.js';
 import { endOfTurn } from './endOfTurn.js';
 import { ChromiumStartError, runChromiumHost } from './host.js';
-import { HostOptionError, readHostOptions } from './hostOptions.js';
+import { helpText } from './help.js';
+import { HostOptionError, readHostOptions, showsWindow } from './hostOptions.js';
+import { CertificateStoreError } from './certificateStore.js';
 import { LineOutput } from './lineOutput.js';
 import { JournalOpenError } from './services/eventJournal.js';
+import { TrustedCertificateError } from './trustedCertificate.js';
 
 const errors = new LineOutput(process.stderr);
 const output = new LineOutput(process.stdout, errors.write);
@@ -26,13 +29,18 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal
 
 /** What stops a start is told in one line; an error of the host's own is named as one. */
 function stop(error: unknown): never {
-  const known = [HostOptionError, ChromiumMissingError, ChromiumStartError, JournalOpenError].some((kind) => error instanceof kind);
-  errors.write(known && error instanceof Error ? error.message : `The host could not start: ${describeError(error)}`);
+  const known = [HostOptionError, ChromiumMissingError, ChromiumStartError, TrustedCertificateError, CertificateStoreError, JournalOpenError];
+  const isKnown = known.some((kind) => error instanceof kind);
+  errors.write(isKnown && error instanceof Error ? error.message : `The host could not start: ${describeError(error)}`);
   process.exit(1);
 }
 
 try {
   const options = readHostOptions(process.argv.slice(2), process.env);
+  if (options.help) {
+    output.write(helpText(showsWindow(options, process.env)));
+    process.exit(0);
+  }
   const executable = findChromium(process.env);
   const majorVersion = chromiumMajorVersion(executable);
   let closing = false;

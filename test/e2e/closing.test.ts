@@ -13,6 +13,8 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
+import { refusalOf } from '../../harness/index.js';
+import { writeRunConfiguration } from '../../harness/configuration.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const homePageView = 'Attribution event: af_pageview {"page_name":"home"}';
@@ -32,11 +34,14 @@ class HostProcess {
   errors = '';
   #wake: (() => void)[] = [];
 
-  /** `group`: in a process group of its own, as a terminal's foreground job is. */
+  /** On the demo site, whatever the checkout's configuration; `group`: in a process group of its own, as a terminal's foreground job is. */
   constructor(environment: NodeJS.ProcessEnv = {}, group = false) {
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'platform/chromium/main.ts', '--headless'], {
+    const configuration = writeRunConfiguration(undefined, repositoryRoot, privateFolder('closing-configuration-'));
+    const args = ['--import', 'tsx', '--import', configuration, 'platform/chromium/main.ts', '--headless', '--devtools'];
+    const { ATTRIBUTION_JOURNAL: _journal, ...inherited } = process.env;
+    this.child = spawn(process.execPath, args, {
       cwd: repositoryRoot,
-      env: { ...process.env, TMPDIR: this.temp, ...environment },
+      env: { ...inherited, TMPDIR: this.temp, ...environment },
       detached: group,
     });
     this.child.stdout.setEncoding('utf8').on('data', (chunk: string) => this.#take(() => (this.output += chunk)));
@@ -129,7 +134,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
     host.child.kill('SIGTERM');
     assert.equal(await host.exited, 0, host.errors);
     assert.equal(journalEntries(journal).filter((entry) => entry.eventName === 'af_login').length, (posts * 9) / 10);
-    const refusals = host.errors.split('\n').filter((line) => line.includes('page message on channel "loginListener" was refused'));
+    const refusals = host.errors.split('\n').filter((line) => refusalOf(line)?.channel === 'loginListener');
     assert.equal(refusals.length, posts / 10);
   });
 
