@@ -114,7 +114,8 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     closing ??= release().finally(() => run.onClosed());
     return closing;
   };
-  run.closeSignal?.addEventListener('abort', () => void close().catch(report), { once: true });
+  if (run.closeSignal?.aborted === true) void close().catch(report);
+  else run.closeSignal?.addEventListener('abort', () => void close().catch(report), { once: true });
 
   const start = async (): Promise<RunningHost> => {
     if (configurationSource === 'demo') {
