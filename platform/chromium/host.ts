@@ -19,6 +19,7 @@ import { PageMessageError } from '../shared/pageMessages.js';
 import { ScreenHost } from '../shared/screenHost.js';
 import { uncaughtLine } from '../shared/uncaughtErrors.js';
 import { launchBrowser, type RunningBrowser } from './browser.js';
+import { drainPosts } from './drainPosts.js';
 import { commandsWhilePicking, readCommand } from './commands.js';
 import { startDemoSite, type DemoSite } from './demo/demoSite.js';
 import { injectFailures } from './failureInjection.js';
@@ -63,21 +64,6 @@ export interface RunningHost {
   readonly browser: RunningBrowser;
   readonly journal: EventJournal;
   close(): Promise<void>;
-}
-
-/** How long a close waits for the pages' posts: a page caught in an endless script never lets them through. */
-const drainLimitMs = 3000;
-
-async function drainPosts(controllers: readonly ChromiumWebViewController[], writeError: (line: string) => void): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<'late'>((resolve) => {
-    timer = setTimeout(() => resolve('late'), drainLimitMs);
-  });
-  const drained = Promise.all(controllers.map((controller) => controller.stopAndDrainPosts()));
-  if ((await Promise.race([drained, limit])) === 'late') {
-    writeError(`Closing: the page did not answer within ${drainLimitMs / 1000} s; posts it made since the last one handled are lost.`);
-  }
-  clearTimeout(timer);
 }
 
 export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
