@@ -96,6 +96,13 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
       removeProfile();
     }
   };
-  const address = settings.debugging ? await devToolsAddress(profile) : undefined;
+  let address: string | undefined;
+  try {
+    address = settings.debugging ? await devToolsAddress(profile) : undefined;
+  } catch (error) {
+    // A browser that cannot say where its endpoint listens is closed, with its profile, before the error goes on.
+    await close().catch(() => undefined);
+    throw error;
+  }
   return { context, devToolsAddress: address, close };
 }
