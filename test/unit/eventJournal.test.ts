@@ -59,18 +59,21 @@ describe('event journal', () => {
     journal.close();
   });
 
-  test('two runs on one named file append to it, told apart by their run ids; a closed journal takes nothing', async () => {
+  test('two runs on one named file at once: whole lines, each run\'s in its order, told apart by their run ids; the file stays', async () => {
     const path = freshPath();
-    const first = openJournal(path).journal;
-    await first.appendEvent('af_login', undefined);
-    first.close();
-    const second = openJournal(path).journal;
-    await second.appendEvent('af_login', undefined);
-    second.close();
-    const runs = entries(path).map((entry) => entry.runId);
-    assert.equal(runs.length, 2);
-    assert.notEqual(runs[0], runs[1]);
-    assert.throws(() => second.appendEvent('af_login', undefined), /closed/);
+    const runs = [openJournal(path).journal, openJournal(path).journal];
+    for (let turn = 0; turn < 20; turn += 1) {
+      await Promise.all(runs.flatMap((journal, run) => [0, 1, 2].map((index) => journal.appendEvent(`run${run}_${turn}_${index}`, undefined))));
+    }
+    for (const journal of runs) journal.close();
+    const written = entries(path);
+    assert.equal(written.length, 2 * 20 * 3);
+    runs.forEach((journal, run) => {
+      const names = written.filter((entry) => entry.runId === journal.runId).map((entry) => entry.eventName);
+      assert.deepEqual(names, Array.from({ length: 60 }, (_, at) => `run${run}_${Math.floor(at / 3)}_${at % 3}`));
+    });
+    assert.notEqual(runs[0]?.runId, runs[1]?.runId);
+    assert.throws(() => runs[0]?.appendEvent('af_login', undefined), /closed/);
     assert.ok(existsSync(path), 'a named journal stays');
   });
 
