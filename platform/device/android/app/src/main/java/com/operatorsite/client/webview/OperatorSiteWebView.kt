@@ -3,6 +3,7 @@ package com.operatorsite.client.webview
 import android.net.Uri
 import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
+import androidx.annotation.VisibleForTesting
 import androidx.webkit.ScriptHandler
 import androidx.webkit.WebViewCompat
 import com.facebook.react.uimanager.ThemedReactContext
@@ -17,17 +18,29 @@ class OperatorSiteWebView(context: ThemedReactContext) : RNCWebView(context) {
   private var documentStartScript: ScriptHandler? = null
 
   /**
+   * Takes the messages meant for JavaScript in its place: the instrumented
+   * tests check this layer's half of each exchange through it.
+   */
+  @VisibleForTesting
+  var messagesToJavaScript: ((String) -> Unit)? = null
+
+  /**
    * A post of the page, from any frame. The page may post what is not a
    * text (an ArrayBuffer has no string data): that goes on as an empty post,
    * which JavaScript refuses as no channel's message.
    */
   override fun onMessage(message: String?, sourceUrl: String?) {
-    super.onMessage(NativeEvents.pagePost(message ?: ""), sourceUrl ?: "")
+    toJavaScript(NativeEvents.pagePost(message ?: ""), sourceUrl ?: "")
   }
 
   /** One of this layer's events, on the same path as the page's posts and so in order with them. */
   fun sendNativeEvent(text: String) {
-    super.onMessage(text, url ?: "")
+    toJavaScript(text, url ?: "")
+  }
+
+  private fun toJavaScript(text: String, sourceUrl: String) {
+    val takenOver = messagesToJavaScript
+    if (takenOver != null) takenOver(text) else super.onMessage(text, sourceUrl)
   }
 
   /** Runs `script` in every frame of every later document, before the document's own scripts. */
