@@ -27,7 +27,7 @@ describe('the native layer and the host read one definition', () => {
 
   test("the layer's module takes the answer by the name the host calls", () => {
     const module = readPackageFile(`${nativeDirectory}/webview/OperatorSiteWebViewModule.kt`);
-    expect(module).toMatch(new RegExp(`@ReactMethod\\s+fun ${nativeBridge.module.answerFileChooser}\\(requestId: Int, uris: ReadableArray\\?\\)`));
+    expect(module).toMatch(new RegExp(`@ReactMethod\\s+fun ${nativeBridge.module.answerFileChooser}\\(requestId: Double, uris: ReadableArray\\?\\)`));
     expect(module).toContain('override fun getName(): String = NativeBridge.MODULE_NAME');
   });
 

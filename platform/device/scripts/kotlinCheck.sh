@@ -2,8 +2,10 @@
 # Compiles the parts of the native web view layer that need no Android
 # (the generated names, the messages to JavaScript, the file requests) with
 # the real Kotlin compiler, and runs their JUnit tests on this JVM against the
-# messages the Jest tests use. The Android-facing classes need the Android
-# SDK and React Native's build; they are built by the Android workflow.
+# messages the Jest tests use. The Android-facing classes and the
+# instrumented tests need the Android SDK and React Native's build, which
+# the Android workflow has: here the same compiler only parses them, and any
+# syntax error fails the check (their references to Android cannot resolve).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -29,6 +31,13 @@ fi
 KOTLIN_HOME="$PWD/$kotlin" bash "$kotlin/bin/kotlinc" -Werror -no-reflect -d "$out" -cp "$junit" \
   "$webview/NativeBridge.kt" "$webview/NativeEvents.kt" "$webview/FileRequests.kt" \
   "$tests/NativeEventsTest.kt" "$tests/FileRequestsTest.kt"
+
+# Every Kotlin file of the app, for the syntax errors alone.
+syntax_errors=$(KOTLIN_HOME="$PWD/$kotlin" bash "$kotlin/bin/kotlinc" -d "$out/parsed" $(find android/app/src -name '*.kt' | sort) 2>&1 | grep 'error: syntax error' || true)
+if [ -n "$syntax_errors" ]; then
+  echo "$syntax_errors" >&2
+  exit 1
+fi
 
 java -DnativeMessages=__tests__/fixtures/nativeMessages.tsv \
   -cp "$out:$kotlin/lib/kotlin-stdlib.jar:$junit" org.junit.runner.JUnitCore \

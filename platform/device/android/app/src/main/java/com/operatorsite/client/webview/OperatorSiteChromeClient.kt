@@ -3,6 +3,7 @@ package com.operatorsite.client.webview
 import android.graphics.Bitmap
 import android.net.Uri
 import android.webkit.ValueCallback
+import android.webkit.WebChromeClient
 import android.webkit.WebView
 import com.reactnativecommunity.webview.RNCWebChromeClient
 
@@ -11,7 +12,7 @@ class OperatorSiteChromeClient(webView: OperatorSiteWebView) : RNCWebChromeClien
   // As react-native-webview's own: a blank poster, not Android's grey play button.
   override fun getDefaultVideoPoster(): Bitmap? = Bitmap.createBitmap(50, 50, Bitmap.Config.ARGB_8888)
 
-  override fun onShowFileChooser(webView: WebView, filePathCallback: ValueCallback<Array<Uri>>, fileChooserParams: FileChooserParams): Boolean {
+  override fun onShowFileChooser(webView: WebView, filePathCallback: ValueCallback<Array<Uri>>, fileChooserParams: WebChromeClient.FileChooserParams): Boolean {
     (webView as OperatorSiteWebView).requestFile(filePathCallback, fileChooserParams)
     return true
   }

@@ -10,10 +10,13 @@ import com.facebook.react.bridge.UiThreadUtil
 class OperatorSiteWebViewModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
   override fun getName(): String = NativeBridge.MODULE_NAME
 
-  /** `uris` are the "file" addresses for the page; null or none cancels the request. */
+  /**
+   * `uris` are the "file" addresses for the page; null or none cancels the
+   * request. The number comes as JavaScript's, a double.
+   */
   @ReactMethod
-  fun answerFileChooser(requestId: Int, uris: ReadableArray?) {
+  fun answerFileChooser(requestId: Double, uris: ReadableArray?) {
     val answer = uris?.let { list -> (0 until list.size()).map { index -> list.getString(index).orEmpty() } }
-    UiThreadUtil.runOnUiThread { OperatorSiteWebView.openFileRequests.answer(requestId, answer) }
+    UiThreadUtil.runOnUiThread { OperatorSiteWebView.openFileRequests.answer(requestId.toInt(), answer) }
   }
 }

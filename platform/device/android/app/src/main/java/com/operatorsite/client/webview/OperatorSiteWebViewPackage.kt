@@ -9,7 +9,7 @@ import com.reactnativecommunity.webview.RNCWebViewPackage
 
 /** react-native-webview's package with this layer's view manager, and the module JavaScript answers through. */
 class OperatorSiteWebViewPackage : RNCWebViewPackage() {
-  override fun createViewManagers(reactContext: ReactApplicationContext): List<ViewManager<*, *>> =
+  override fun createViewManagers(reactContext: ReactApplicationContext): List<ViewManager<in Nothing, in Nothing>> =
     listOf(OperatorSiteWebViewManager())
 
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
