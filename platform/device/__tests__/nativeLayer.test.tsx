@@ -31,6 +31,21 @@ describe('the native layer and the host read one definition', () => {
     expect(module).toContain('override fun getName(): String = NativeBridge.MODULE_NAME');
   });
 
+  test('an app built without the layer is told at start, naming it, and no web view is made', async () => {
+    const device = startDevice({
+      prepare: () => delete (require('react-native') as { NativeModules: Record<string, unknown> }).NativeModules[nativeBridge.module.name],
+    });
+    await device.settle();
+    expect(device.printed).toEqual([
+      expect.stringContaining("`webview_android` threw an error: Error: the app's native web view layer (OperatorSiteWebView) is missing"),
+    ]);
+    // The client's set-up stops at the controller, and its layout then finds none, as on any host without the integration.
+    expect(device.uncaught).toEqual([
+      expect.stringContaining('No web view integration has been registered'),
+      expect.stringContaining("Field '_controller' has not been initialized"),
+    ]);
+  });
+
   test('the app registers the layer in place of react-native-webview\'s package', () => {
     const application = readPackageFile(`${nativeDirectory}/MainApplication.kt`);
     expect(application).toMatch(/removeAll \{ it is RNCWebViewPackage \}\s+add\(OperatorSiteWebViewPackage\(\)\)/);
