@@ -43,6 +43,14 @@ class OperatorSiteWebView(context: ThemedReactContext) : RNCWebView(context) {
     if (takenOver != null) takenOver(text) else super.onMessage(text, sourceUrl)
   }
 
+  /** This layer's chrome client, with the settings react-native-webview keeps on the view for its own. */
+  fun useOwnChromeClient() {
+    val client = OperatorSiteChromeClient(this)
+    client.setAllowsProtectedMedia(this.allowsProtectedMedia)
+    client.setHasOnOpenWindowEvent(this.hasOnOpenWindowEvent)
+    webChromeClient = client
+  }
+
   /** Runs `script` in every frame of every later document, before the document's own scripts. */
   fun setDocumentStartScript(script: String?) {
     documentStartScript?.remove()

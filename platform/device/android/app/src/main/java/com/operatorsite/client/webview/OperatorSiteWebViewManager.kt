@@ -20,7 +20,7 @@ class OperatorSiteWebViewManager : RNCWebViewManager() {
   override fun createViewInstance(context: ThemedReactContext): RNCWebViewWrapper {
     val wrapper = super.createViewInstance(context)
     val webView = wrapper.webView as OperatorSiteWebView
-    webView.webChromeClient = OperatorSiteChromeClient(webView)
+    webView.useOwnChromeClient()
     // In place of react-native-webview's listener, which hands every download to the system's download manager.
     webView.setDownloadListener { url, _, contentDisposition, mimeType, contentLength ->
       val fileName = URLUtil.guessFileName(url, contentDisposition, mimeType)
@@ -36,7 +36,7 @@ class OperatorSiteWebViewManager : RNCWebViewManager() {
   // react-native-webview makes a new chrome client of its own whenever this is set, on mount too.
   override fun setAllowsFullscreenVideo(view: RNCWebViewWrapper, value: Boolean) {
     super.setAllowsFullscreenVideo(view, value)
-    view.webView.webChromeClient = OperatorSiteChromeClient(view.webView as OperatorSiteWebView)
+    (view.webView as OperatorSiteWebView).useOwnChromeClient()
   }
 
   override fun setInjectedJavaScriptBeforeContentLoaded(view: RNCWebViewWrapper, value: String?) {
