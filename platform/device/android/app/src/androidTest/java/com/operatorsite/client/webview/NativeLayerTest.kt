@@ -100,10 +100,10 @@ class NativeLayerTest {
     val cancelled = tapFieldForRequest()
     assertEquals(listOf("image/*"), cancelled.getJSONArray(NativeBridge.FileChooserRequest.ACCEPT_TYPES).let { types -> List(types.length()) { types.getString(it) } })
     assertEquals("openMultiple", cancelled.getString(NativeBridge.FileChooserRequest.MODE))
-    answer(cancelled, emptyList())
+    assertTrue(answer(cancelled, emptyList()))
 
     val answered = tapFieldForRequest()
-    answer(answered, listOf(Uri.fromFile(file).toString()))
+    assertTrue(answer(answered, listOf(Uri.fromFile(file).toString())))
     layer.awaitPagePost("picked q.txt:5")
   }
 
@@ -113,9 +113,7 @@ class NativeLayerTest {
     val request = tapFieldForRequest()
     layer.load("index.html")
     layer.awaitEvent(NativeBridge.PageStarted.NAME)
-    var answered = true
-    layer.instrumentation.runOnMainSync { answered = OperatorSiteWebView.openFileRequests.answer(request.getInt(NativeBridge.FileChooserRequest.REQUEST_ID), listOf("file:///late")) }
-    assertFalse("a request of a document left behind took an answer", answered)
+    assertFalse("a request of a document left behind took an answer", answer(request, listOf("file:///late")))
   }
 
   private fun openUploadPage() {
@@ -135,10 +133,12 @@ class NativeLayerTest {
     return layer.awaitEvent(NativeBridge.FileChooserRequest.NAME)
   }
 
-  /** What the device host's JavaScript does with the hook's answer. */
-  private fun answer(request: org.json.JSONObject, uris: List<String>) {
+  /** What the device host's JavaScript does with the hook's answer; false when the request had already ended. */
+  private fun answer(request: org.json.JSONObject, uris: List<String>): Boolean {
+    var taken = false
     layer.instrumentation.runOnMainSync {
-      assertTrue(OperatorSiteWebView.openFileRequests.answer(request.getInt(NativeBridge.FileChooserRequest.REQUEST_ID), uris))
+      taken = OperatorSiteWebView.openFileRequests.answer(request.getInt(NativeBridge.FileChooserRequest.REQUEST_ID), uris)
     }
+    return taken
   }
 }
