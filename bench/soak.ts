@@ -4,9 +4,16 @@
  * must be alive, every channel must still work, and the event journal must
  * hold exactly the good messages' events, once each and in order. Then the
  * host runs again with each platform request made to fail in turn, and must
- * run on with its later steps issued.
+ * run on with its later steps issued; and once more with its journal on a
+ * disk that fills up, where every event must be on file, whole, or reported
+ * as not written.
  */
-import { eventLine, RunningClient, type JournalEntry } from '../test/e2e/support/runningClient.js';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { eventLine, refusalOf, startClient, type JournalEntry, type RunningClient } from '../harness/index.js';
+import { maxPageMessageLength } from '../platform/contracts/webview.js';
 import { injectableRequests, type InjectableRequest } from '../platform/chromium/failureInjection.js';
 import { channelNames, expectedEvent, soakMessages, type ExpectedEvent, type SoakMessage } from './soakMessages.js';
 
@@ -63,7 +70,7 @@ async function drain(client: RunningClient, tag: string): Promise<ExpectedEvent>
   if (event === null) throw new Error('the drain message must be good');
   const mark = client.mark();
   await post(client, [{ channel: 'pageViewListener', text }]);
-  await client.waitForLine(eventLine(event), mark);
+  await client.waitForLine(eventLine({ name: event.eventName, values: event.eventValues }), mark);
   return event;
 }
 
@@ -107,10 +114,14 @@ async function oversizedPosts(client: RunningClient): Promise<number> {
     `{ const text = '\\x01'.repeat(${oversizedLength}); for (const channel of ${JSON.stringify(channelNames)}) globalThis[channel].postMessage(text); }`,
   );
   await drain(client, 'oversized');
-  const refusal = (line: string): boolean =>
-    channelNames.some((channel) => line.includes(`channel "${channel}" was refused: RangeError: it is ${oversizedLength} characters long`));
-  await client.errors.waitFor(() => client.errors.all.slice(from).filter(refusal).length >= channelNames.length, from, () => client.ended);
-  return client.errors.all.slice(from).filter(refusal).length;
+  const reason = `RangeError: it is ${oversizedLength} characters long, over the bound of ${maxPageMessageLength}`;
+  const refused = new Set<string>();
+  // The refusals come on standard error, in the order of the posts.
+  for (let at = from; refused.size < channelNames.length; at += 1) {
+    at = await client.errors.waitFor((line) => refusalOf(line)?.reason === reason, at);
+    refused.add(refusalOf(client.errors.all[at] ?? '')?.channel ?? '');
+  }
+  return channelNames.filter((channel) => refused.has(channel)).length;
 }
 
 const unloadEvents = ['pagehide', 'unload', 'visibilitychange'] as const;
@@ -129,7 +140,7 @@ async function unloadTimePosts(client: RunningClient): Promise<number> {
 }
 
 async function startedClient(args: readonly string[]): Promise<{ client: RunningClient; journalFrom: number }> {
-  const client = await RunningClient.start(args);
+  const client = await startClient({ args });
   await client.waitForLine(homePageView);
   return { client, journalFrom: client.journal().length };
 }
@@ -153,7 +164,7 @@ export async function soak(count: number, log: (line: string) => void = () => un
     ];
     const { lost, unexpected } = compare(expected, journalEvents(client, journalFrom));
     const errors = client.errors.all.slice(errorsFrom);
-    const refusals = errors.filter((line) => line.includes('PageMessageError: page message on channel')).length;
+    const refusals = errors.filter((line) => refusalOf(line) !== undefined).length;
     const good = messages.filter((message) => message.event !== null).length;
     log('posting past the length bound, and while the page is left…');
     const oversized = { posted: channelNames.length, refused: await oversizedPosts(client) };
@@ -165,7 +176,7 @@ export async function soak(count: number, log: (line: string) => void = () => un
       lost,
       unexpected,
       refusals,
-      otherErrors: errors.filter((line) => !line.includes('PageMessageError')),
+      otherErrors: errors.filter((line) => refusalOf(line) === undefined),
       alive: !client.ended,
       oversized,
       unloadTime,
@@ -195,7 +206,7 @@ async function failureRun(request: InjectableRequest): Promise<FailureRun> {
     }
     // The failure reaches the handler for uncaught errors as it is, or wrapped by the part that met it.
     const injected = `Error: ${request} failed (injected by --fail)`;
-    await client.errors.waitFor((line) => line.startsWith('Uncaught error: ') && line.endsWith(injected), 0, () => client.ended);
+    await client.errors.waitFor((line) => line.startsWith('Uncaught error: ') && line.endsWith(injected));
     if (!client.output.all.some((line) => line.startsWith(laterStep[request]))) {
       return { request, reported: true, ranOn: false, problem: `no "${laterStep[request]}" line` };
     }
@@ -244,5 +255,113 @@ export function soakPassed(summary: SoakSummary): boolean {
     summary.oversized.refused === summary.oversized.posted &&
     summary.unloadTime.delivered === 0 &&
     summary.failureRuns.every((run) => run.reported && run.ranOn)
+  );
+}
+
+export interface FullDiskRun {
+  /** The disk the journal was on. */
+  readonly disk: string;
+  /** Good events the page reported, the home page's view among them. */
+  readonly good: number;
+  readonly onFile: number;
+  /** Entries the host reported as not written, in its journal error lines. */
+  readonly reported: number;
+  /** Lines of the journal that are not a whole entry. */
+  readonly torn: number;
+  /** Events on file out of order or not due. */
+  readonly unexpected: number;
+  /** Lines on standard error other than refusals and journal errors. */
+  readonly otherErrors: readonly string[];
+  readonly alive: boolean;
+}
+
+/** A small tmpfs for the journal where this user may mount one, else /dev/full, where every write fails. */
+function fullDisk(): { readonly journal: string; readonly disk: string; remove(): void } {
+  const mountPoint = mkdtempSync(join(tmpdir(), 'soak-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=128k', 'tmpfs', mountPoint], { stdio: 'ignore' });
+  } catch {
+    rmSync(mountPoint, { recursive: true, force: true });
+    return { journal: '/dev/full', disk: '/dev/full', remove: () => undefined };
+  }
+  return {
+    journal: join(mountPoint, 'events.jsonl'),
+    disk: 'a 128 KiB tmpfs',
+    remove: () => {
+      execFileSync('umount', [mountPoint]);
+      rmSync(mountPoint, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The journal's lines: whole entries read as events, the rest counted as torn. */
+function readJournal(path: string): { events: ExpectedEvent[]; torn: number } {
+  const events: ExpectedEvent[] = [];
+  let torn = 0;
+  const text = path === '/dev/full' ? '' : readFileSync(path, 'utf8');
+  if (text !== '' && !text.endsWith('\n')) torn += 1;
+  for (const line of text.split('\n').slice(0, -1)) {
+    try {
+      const entry = JSON.parse(line) as JournalEntry;
+      if (entry.kind === 'event') events.push(entry.eventValues === undefined ? { eventName: entry.eventName ?? '' } : { eventName: entry.eventName ?? '', eventValues: entry.eventValues });
+    } catch {
+      torn += 1;
+    }
+  }
+  return { events, torn };
+}
+
+export async function fullDiskRun(count: number, log: (line: string) => void = () => undefined): Promise<FullDiskRun> {
+  const disk = fullDisk();
+  try {
+    const client = await startClient({ environment: { ATTRIBUTION_JOURNAL: disk.journal } });
+    try {
+      await client.waitForLine(homePageView);
+      log(`posting ${count} messages with the journal on ${disk.disk}…`);
+      const messages = soakMessages(count);
+      await post(client, messages);
+      const drained = await drain(client, 'full disk');
+      // Standard error is a stream of its own: a refusal asked for now comes after every journal error so far.
+      const refusal = messages.find((message) => message.event === null);
+      const errorsFrom = client.errors.all.length;
+      if (refusal !== undefined) {
+        await post(client, [refusal]);
+        await client.errors.waitFor((line) => refusalOf(line) !== undefined, errorsFrom);
+      }
+      const expected = [
+        { eventName: 'af_pageview', eventValues: { page_name: 'home' } },
+        ...messages.flatMap((message) => (message.event === null ? [] : [message.event])),
+        drained,
+      ];
+      const { events, torn } = readJournal(disk.journal);
+      const { unexpected } = compare(expected, events);
+      const reported = client.errors.all.reduce((sum, line) => sum + Number(/^Journal error: (\d+) entr/.exec(line)?.[1] ?? 0), 0);
+      return {
+        disk: disk.disk,
+        good: expected.length,
+        onFile: events.length,
+        reported,
+        torn,
+        unexpected,
+        otherErrors: client.errors.all.filter((line) => !line.startsWith('Journal error: ') && refusalOf(line) === undefined),
+        alive: !client.ended,
+      };
+    } finally {
+      await client.close();
+    }
+  } finally {
+    disk.remove();
+  }
+}
+
+/** True when every good event is on file or reported, no line is torn, nothing else went wrong, and the host ran on. */
+export function fullDiskPassed(run: FullDiskRun): boolean {
+  return run.onFile + run.reported === run.good && run.torn === 0 && run.unexpected === 0 && run.otherErrors.length === 0 && run.alive;
+}
+
+export function fullDiskLine(run: FullDiskRun): string {
+  return (
+    `full disk (${run.disk}): ${run.onFile} on file + ${run.reported} reported of ${run.good} good events, ` +
+    `torn ${run.torn}, unexpected ${run.unexpected}, other errors ${run.otherErrors.length}, host ${run.alive ? 'alive' : 'ENDED'}`
   );
 }

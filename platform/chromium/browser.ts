@@ -18,6 +18,8 @@ export interface LaunchSettings {
   readonly autoplayWithoutGesture: boolean;
   /** A DevTools endpoint on loopback TCP besides the pipe that Playwright uses. */
   readonly debugging: boolean;
+  /** A home folder for Chromium of the run's own (its certificate store), instead of the person's. */
+  readonly home?: string;
   /** Switches that route and trust the demo site; none for the operator's site. */
   readonly siteArguments: readonly string[];
 }
@@ -71,6 +73,7 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
   const profile = mkdtempSync(join(tmpdir(), 'operator-client-profile-'));
   // Chromium refuses to start as root with its sandbox; everyone else keeps it.
   const sandboxed = process.getuid?.() !== 0;
+  const removeProfile = (): void => rmSync(profile, { recursive: true, force: true });
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: settings.executable,
     headless: settings.headless,
@@ -82,15 +85,30 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     viewport: null,
     userAgent: androidWebViewUserAgent(settings.majorVersion),
     acceptDownloads: false,
+    // The sound library's runtime folder goes with the profile, not into the temp folder for good.
+    env: { ...process.env, PULSE_RUNTIME_PATH: join(profile, 'pulse'), ...(settings.home === undefined ? {} : { HOME: settings.home }) },
+    // The host owns its signals: it closes Chromium and removes the profile itself.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  }).catch((error: unknown) => {
+    removeProfile();
+    throw error;
   });
-  const address = settings.debugging ? await devToolsAddress(profile) : undefined;
-  return {
-    context,
-    devToolsAddress: address,
-    sandboxed,
-    close: async () => {
+  const close = async (): Promise<void> => {
+    try {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
+    } finally {
+      removeProfile();
+    }
   };
+  let address: string | undefined;
+  try {
+    address = settings.debugging ? await devToolsAddress(profile) : undefined;
+  } catch (error) {
+    // A browser that cannot say where its endpoint listens is closed, with its profile, before the error goes on.
+    await close().catch(() => undefined);
+    throw error;
+  }
+  return { context, devToolsAddress: address, sandboxed, close };
 }

@@ -8,8 +8,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { attributionDevKey } from '../../app/config.js';
+import { eventLine, startClient, type JournalEntry, type RunningClient } from '../../harness/index.js';
 import { maxPageMessageLength } from '../../platform/contracts/webview.js';
-import { eventLine, RunningClient, type JournalEntry } from './support/runningClient.js';
 
 const goodMessages: readonly { readonly channel: string; readonly event: JournalEntry }[] = [
   { channel: 'registerClickListener', event: { kind: 'event', eventName: 'af_register_click' } },
@@ -35,6 +35,10 @@ const goodMessages: readonly { readonly channel: string; readonly event: Journal
   { channel: 'depositSuccessListener', event: { kind: 'event', eventName: 'af_deposit_success' } },
 ];
 
+function lineOf(entry: JournalEntry): string {
+  return eventLine({ name: entry.eventName ?? '', values: entry.eventValues });
+}
+
 function events(entries: readonly JournalEntry[]): JournalEntry[] {
   return entries.filter((entry) => entry.kind === 'event').map(({ kind, eventName, eventValues }) => ({ kind, eventName, ...(eventValues === undefined ? {} : { eventValues }) }));
 }
@@ -43,9 +47,9 @@ describe('page channels', { timeout: 120_000 }, () => {
   let client: RunningClient;
   const pageErrors: string[] = [];
   before(async () => {
-    client = await RunningClient.start();
+    client = await startClient();
     client.page.on('pageerror', (error) => pageErrors.push(error.message));
-    await client.waitForLine(eventLine({ kind: 'event', eventName: 'af_pageview', eventValues: { page_name: 'home' } }));
+    await client.waitForLine(eventLine({ name: 'af_pageview', values: { page_name: 'home' } }));
     const mark = client.mark();
     await client.page.click('#channels');
     await client.waitForLine('Page finished loading: https://demo.operator.test/channels.html', mark);
@@ -71,7 +75,7 @@ describe('page channels', { timeout: 120_000 }, () => {
     for (const { channel, event } of goodMessages) {
       const mark = client.mark();
       await client.page.click(`#${channel}-good`);
-      await client.waitForLine(eventLine(event), mark);
+      await client.waitForLine(lineOf(event), mark);
     }
     assert.deepEqual(events(client.journal()).slice(before), goodMessages.map(({ event }) => event));
   });
@@ -82,10 +86,11 @@ describe('page channels', { timeout: 120_000 }, () => {
       const errorMark = client.errors.all.length;
       await client.page.click(`#${channel}-bad`);
       const [error] = await client.waitForErrors(1, errorMark);
-      assert.match(error ?? '', new RegExp(`^Uncaught error: PageMessageError: page message on channel "${channel}" was refused: `));
+      assert.match(error ?? '', new RegExp(`^Refused page message on channel "${channel}": `));
+      assert.deepEqual(client.refusals().at(-1)?.channel, channel);
       const mark = client.mark();
       await client.page.click(`#${channel}-good`);
-      await client.waitForLine(eventLine(event), mark);
+      await client.waitForLine(lineOf(event), mark);
       assert.deepEqual(events(client.journal()).slice(journalled), [event], `${channel}: only the good message is an event`);
     }
     const refusedChannels = client.errors.all.map((line) => /channel "(\w+)"/.exec(line)?.[1]);
@@ -100,7 +105,7 @@ describe('page channels', { timeout: 120_000 }, () => {
     ] as const) {
       const mark = client.mark();
       await client.page.frameLocator(frame).locator('#frame-post').click();
-      await client.waitForLine(eventLine({ kind: 'event', eventName: 'af_pageview', eventValues: { page_name: `frame ${host}` } }), mark);
+      await client.waitForLine(eventLine({ name: 'af_pageview', values: { page_name: `frame ${host}` } }), mark);
     }
   });
 
@@ -109,6 +114,7 @@ describe('page channels', { timeout: 120_000 }, () => {
       client.page.evaluate(({ fill, length }) => {
         (globalThis as unknown as Record<string, { postMessage(text: string): void }>).pageViewListener?.postMessage(fill.repeat(length));
       }, text);
+    const reports: JournalEntry = { kind: 'event', eventName: 'af_pageview', eventValues: { page_name: 'reports' } };
     // The largest post is far past what the protocol's transport can carry once escaped.
     for (const length of [maxPageMessageLength + 1, 90 * 2 ** 20]) {
       const errorMark = client.errors.all.length;
@@ -116,18 +122,17 @@ describe('page channels', { timeout: 120_000 }, () => {
       const [error] = await client.waitForErrors(1, errorMark);
       assert.equal(
         error,
-        `Uncaught error: PageMessageError: page message on channel "pageViewListener" was refused: ` +
-          `RangeError: it is ${length} characters long, over the bound of ${maxPageMessageLength}`,
+        `Refused page message on channel "pageViewListener": RangeError: it is ${length} characters long, over the bound of ${maxPageMessageLength}`,
       );
       const mark = client.mark();
       await client.page.click('#pageViewListener-good');
-      await client.waitForLine(eventLine({ kind: 'event', eventName: 'af_pageview', eventValues: { page_name: 'reports' } }), mark);
+      await client.waitForLine(lineOf(reports), mark);
     }
     const mark = client.mark();
     const pageName = 'p'.repeat(maxPageMessageLength - '{"value":""}'.length);
     await client.page.evaluate((name) => {
       (globalThis as unknown as Record<string, { postMessage(text: string): void }>).pageViewListener?.postMessage(JSON.stringify({ value: name }));
     }, pageName);
-    await client.waitForLine(eventLine({ kind: 'event', eventName: 'af_pageview', eventValues: { page_name: pageName } }), mark);
+    await client.waitForLine(lineOf({ kind: 'event', eventName: 'af_pageview', eventValues: { page_name: pageName } }), mark);
   });
 });

@@ -5,16 +5,27 @@
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { descendants, listeningAddresses } from './support/processes.js';
-import { RunningClient } from './support/runningClient.js';
+import { writeRunConfiguration } from '../../harness/configuration.js';
+import { startClient } from '../../harness/index.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const asRoot = process.getuid?.() === 0;
 
 test('without --devtools the browser is driven over its pipe only, and nothing of it listens on the network', { timeout: 60_000 }, async () => {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'platform/chromium/main.ts', '--headless'], { cwd: repositoryRoot });
+  // The harness always asks for the endpoint; this run is the host as `npm start` runs it, on the demo settings.
+  const folder = mkdtempSync(join(tmpdir(), 'operator-client-devtools-test-'));
+  const configuration = writeRunConfiguration(undefined, repositoryRoot, folder);
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', configuration, 'platform/chromium/main.ts', '--headless'], {
+    cwd: repositoryRoot,
+    env: { ...process.env, ATTRIBUTION_JOURNAL: join(folder, 'attribution-events.jsonl') },
+  });
+  child.on('close', () => rmSync(folder, { recursive: true, force: true }));
   const lines: string[] = [];
   const exited = new Promise((resolve) => child.on('exit', resolve));
   await new Promise<void>((resolve, reject) => {
@@ -45,7 +56,7 @@ test('without --devtools the browser is driven over its pipe only, and nothing o
 });
 
 test('with --devtools one endpoint listens, on loopback only, and the host says who can reach it', { timeout: 60_000 }, async () => {
-  const client = await RunningClient.start();
+  const client = await startClient();
   try {
     const line = client.output.all.find((candidate) => candidate.startsWith('Web contents debugging: DevTools on ')) ?? '';
     assert.match(line, /^Web contents debugging: DevTools on http:\/\/127\.0\.0\.1:\d+ \(loopback only, without a password: every user of this machine can reach it\)$/);

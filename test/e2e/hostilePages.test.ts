@@ -8,14 +8,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { descendants } from './support/processes.js';
-import { RunningClient } from './support/runningClient.js';
+import { startClient, type RunningClient } from '../../harness/index.js';
 
 const home = 'https://demo.operator.test/';
 
 describe('hostile pages', { timeout: 120_000 }, () => {
   let client: RunningClient;
   before(async () => {
-    client = await RunningClient.start();
+    client = await startClient();
   });
   after(async () => {
     await client.close();

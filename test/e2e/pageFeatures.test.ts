@@ -6,12 +6,12 @@
  * page has no background of its own.
  */
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { readPng } from './support/png.js';
-import { RunningClient } from './support/runningClient.js';
+import { startClient, type RunningClient } from '../../harness/index.js';
 
 const home = 'https://demo.operator.test/';
 const pickerPrompt = (line: string): boolean => line.startsWith('File picker: type');
@@ -22,10 +22,11 @@ describe('page features', { timeout: 120_000 }, () => {
 
   before(async () => {
     // A home of its own, so a saved download would show in its Downloads folder.
-    client = await RunningClient.start([], { HOME: folder });
+    client = await startClient({ environment: { HOME: folder } });
   });
   after(async () => {
     await client.close();
+    rmSync(folder, { recursive: true, force: true });
   });
   const goHome = (): Promise<void> => client.loadedBy(home, () => client.page.goto(home));
   beforeEach(goHome);
