@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { descendants } from './support/processes.js';
-import { startClient, type RunningClient } from '../../harness/index.js';
+import { eventLine, startClient, type RunningClient } from '../../harness/index.js';
 
 const home = 'https://demo.operator.test/';
 
@@ -29,17 +29,19 @@ describe('hostile pages', { timeout: 120_000 }, () => {
 
   /** A sandboxed frame of the page's own content, which Chromium runs in a process of its own. */
   async function addSandboxedFrame(): Promise<Frame> {
+    const mark = client.mark();
     await client.page.evaluate(() => {
       const frame = document.createElement('iframe');
       frame.sandbox.add('allow-scripts', 'allow-popups');
-      frame.srcdoc = '<p>sandboxed</p>';
+      // Its channels come once the layer has attached to its target, a moment after its first scripts.
+      frame.srcdoc = `<p>sandboxed</p><script>
+        const ready = () => typeof pageViewListener === 'object' ? pageViewListener.postMessage('{"value":"sandboxed ready"}') : setTimeout(ready, 10);
+        ready();
+      </script>`;
       document.body.append(frame);
     });
-    await client.page.waitForFunction(() => document.querySelector('iframe[srcdoc]') !== null);
-    const frame = frameAt('about:srcdoc');
-    // Its channels come once the layer has attached to its target.
-    await frame.waitForFunction(() => typeof (globalThis as Record<string, unknown>).pageViewListener === 'object');
-    return frame;
+    await client.waitForLine(eventLine({ name: 'af_pageview', values: { page_name: 'sandboxed ready' } }), mark);
+    return frameAt('about:srcdoc');
   }
 
   test('a new window of another scheme than http or https is reported and not loaded, from the page or any frame; a web address is loaded in place', async () => {
@@ -93,14 +95,21 @@ describe('hostile pages', { timeout: 120_000 }, () => {
     );
   });
 
-  test('a renderer that crashes or is killed is told in one line each, and back still loads the page before', async () => {
+  test('a renderer that hangs, crashes or is killed is told in one line each, and back still loads the page before', async () => {
     await client.loadedBy(home, () => client.page.goto(home));
-    await client.loadedBy(`${home}channels.html`, () => client.page.click('#channels'));
-    let mark = client.mark();
+    await client.loadedBy(`${home}walk-1.html`, () => client.page.click('#walk'));
     const session = await client.page.context().newCDPSession(client.page);
-    // The crash takes its own answer with it.
+    // The page's own script never gives the renderer back; the evaluation that starts it answers first.
+    await session.send('Runtime.evaluate', { expression: 'setTimeout(() => { for (;;); }, 0); 0' });
+    const errorMark = client.errors.all.length;
+    client.type('back');
+    const [line] = await client.waitForErrors(1, errorMark);
+    assert.match(line ?? '', /^Uncaught error: CommandTimeoutError: Runtime\.evaluate: no answer within \d+ ms; the page may be hung$/);
+
+    let mark = client.mark();
+    // A crash is the way out of the hung page; it takes its own answer with it.
     void session.send('Page.crash').catch(() => undefined);
-    await client.waitForLine((line) => line.startsWith(`Renderer gone (crashed, `) && line.endsWith(`under ${home}channels.html: it shows nothing until its next load.`), mark);
+    await client.waitForLine((text) => text.startsWith('Renderer gone (crashed, ') && text.endsWith(`under ${home}walk-1.html: it shows nothing until its next load.`), mark);
     await client.loadedBy(home, () => Promise.resolve(client.type('back')));
 
     mark = client.mark();
@@ -108,10 +117,10 @@ describe('hostile pages', { timeout: 120_000 }, () => {
     const renderers = descendants(client.pid ?? 0).filter(({ commandLine }) => commandLine.join(' ').includes('--type=renderer'));
     assert.ok(renderers.length > 0, 'the page has a renderer');
     for (const { pid } of renderers) process.kill(pid, 'SIGKILL');
-    await client.waitForLine((line) => line.startsWith('Renderer gone (killed, ') && line.includes(`under ${home}:`), mark);
+    await client.waitForLine((text) => text.startsWith('Renderer gone (killed, ') && text.includes(`under ${home}:`), mark);
     mark = client.mark();
     client.type('back');
-    await client.waitForLine((line) => line.startsWith('Page finished loading: '), mark);
+    await client.waitForLine((text) => text.startsWith('Page finished loading: '), mark);
     assert.equal(client.ended, false);
   });
 });

@@ -101,6 +101,7 @@ describe('the operation queue on the protocol', () => {
       'Runtime.addBinding',
       'Page.addScriptToEvaluateOnNewDocument',
       'Page.navigate',
+      'Runtime.evaluate',
       'Page.getNavigationHistory',
       'Page.navigateToHistoryEntry',
       'Emulation.setScriptExecutionDisabled',
@@ -133,6 +134,29 @@ describe('the operation queue on the protocol', () => {
       assert.equal(error.message, `Page.getNavigationHistory: no answer within ${hangTimeout} ms; the page may be hung`);
       return true;
     });
+  });
+
+  test('going back from a page whose renderer does not answer fails naming the page as hung, and does not navigate', async (context) => {
+    context.mock.timers.enable({ apis: ['setTimeout'] });
+    const entries = [{ id: 4 }, { id: 5 }] as Protocol.Page.NavigationEntry[];
+    const target = new RecordingTarget({ 'Page.getFrameTree': frameTree, 'Page.getNavigationHistory': { currentIndex: 1, entries } }, ['Runtime.evaluate']);
+    const { controller, attached } = controllerOn(target);
+    await attached;
+    const back = controller.goBack();
+    await new Promise((resolve) => setImmediate(resolve));
+    context.mock.timers.tick(hangTimeout);
+    await assert.rejects(back, { name: 'CommandTimeoutError', message: `Runtime.evaluate: no answer within ${hangTimeout} ms; the page may be hung` });
+    assert.deepEqual(target.paramsOf('Page.navigateToHistoryEntry'), []);
+  });
+
+  test("going back from a page whose renderer has crashed does not wait for it, as a hung one's is waited for", async () => {
+    const entries = [{ id: 4 }, { id: 5 }] as Protocol.Page.NavigationEntry[];
+    const target = new RecordingTarget({ 'Page.getFrameTree': frameTree, 'Page.getNavigationHistory': { currentIndex: 1, entries } }, ['Runtime.evaluate']);
+    const { controller, attached } = controllerOn(target);
+    await attached;
+    target.emit('Inspector.targetCrashed', undefined);
+    await controller.goBack();
+    assert.deepEqual(target.paramsOf('Page.navigateToHistoryEntry'), [{ entryId: 4 }]);
   });
 
   test('a new window is loaded in place only at an http or https address; any other is told in one line and never sent', async () => {

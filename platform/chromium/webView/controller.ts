@@ -144,6 +144,8 @@ export class ChromiumWebViewController implements PlatformWebViewController {
       target.send('Runtime.enable'),
       target.send('Page.enable'),
       target.send('Network.enable'),
+      // For the renderer's crash, which back must tell from a hang.
+      target.send('Inspector.enable'),
       cancelAuthRequests(target, headers, this.report),
       installBinding(target, backBinding, backKeyScript),
       this.#channels.attach(target),
@@ -152,14 +154,16 @@ export class ChromiumWebViewController implements PlatformWebViewController {
 
   /**
    * Stops the page's scripts and waits until every post made before has come in: a target answers a command
-   * only after the events it sent before it. For a close that drops no post.
+   * only after the events it sent before it. For a close that drops no post; a hung page, which posts nothing
+   * more, is waited for no longer than an answer of its would take.
    */
   async stopAndDrainPosts(): Promise<void> {
     const drain = (target: ProtocolTarget): Promise<unknown> =>
-      Promise.all([
-        target.send('Emulation.setScriptExecutionDisabled', { value: true }),
-        target.send('Runtime.evaluate', { expression: '0' }),
-      ]).catch(() => undefined);
+      withTimeout(
+        'Runtime.evaluate',
+        Promise.all([target.send('Emulation.setScriptExecutionDisabled', { value: true }), target.send('Runtime.evaluate', { expression: '0' })]),
+        hangTimeout,
+      ).catch(() => undefined);
     await Promise.all([...this.#targets].map(drain));
   }
 
