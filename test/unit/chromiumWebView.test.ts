@@ -29,13 +29,14 @@ const channelNames = ['registerClickListener', 'loginListener', 'pageViewListene
 function controllerOn(target: RecordingTarget) {
   const reported: unknown[] = [];
   const lines: string[] = [];
+  const backKeys: number[] = [];
   const controller = new ChromiumWebViewController(
     (error) => reported.push(error),
     { autoplayWithoutGesture: false, debugging: false, launched: false },
-    () => undefined,
+    () => backKeys.push(backKeys.length),
     (line) => lines.push(line),
   );
-  return { controller, reported, lines, attached: controller.attachTarget(target, Promise.resolve()) };
+  return { controller, reported, lines, backKeys, attached: controller.attachTarget(target, Promise.resolve()) };
 }
 
 const noCallbacks: NavigationCallbacks = {
@@ -157,6 +158,19 @@ describe('the operation queue on the protocol', () => {
     target.emit('Inspector.targetCrashed', undefined);
     await controller.goBack();
     assert.deepEqual(target.paramsOf('Page.navigateToHistoryEntry'), [{ entryId: 4 }]);
+  });
+
+  test("a back key counts only with the token of the layer's own key script, not from the raw binding alone", async () => {
+    const target = new RecordingTarget({ 'Page.getFrameTree': frameTree });
+    const { backKeys, attached } = controllerOn(target);
+    await attached;
+    const script = target.paramsOf('Page.addScriptToEvaluateOnNewDocument').find((params) => params?.source.includes('__hostBackRequest'));
+    const token = /report\(("[^"]+")\)/.exec(script?.source ?? '')?.[1];
+    assert.ok(token !== undefined, 'the key script reports with a token');
+    for (const payload of ['', 'back', JSON.parse(token) as string]) {
+      target.emit('Runtime.bindingCalled', { name: '__hostBackRequest', payload, executionContextId: 1 });
+    }
+    assert.deepEqual(backKeys, [0]);
   });
 
   test('a new window is loaded in place only at an http or https address; any other is told in one line and never sent', async () => {

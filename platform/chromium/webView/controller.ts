@@ -3,6 +3,7 @@
  * client's operations are queued and run in order once the page is there
  * (see OperationQueue); events come back as the page's DevTools events.
  */
+import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import type {
   FileChooserHook,
@@ -40,18 +41,27 @@ export const hangTimeout = 5000;
  * button. The page never sees them, as it never sees a phone's back key, and
  * the browser's own back shortcut does not run. Only input from the person
  * counts: an event that page script made up is left to the page.
+ *
+ * Each press is reported with `token`, which lives only in the script's
+ * closure: in a frame whose own scripts run before the layer reaches it (a
+ * sandboxed srcdoc frame), page script could find the raw binding for a
+ * moment, but never the token.
  */
-const backKeyScript = `(() => {
+function backKeyScript(token: string): string {
+  return `(() => {
   const report = globalThis.${backBinding};
   if (typeof report !== 'function') return;
   delete globalThis.${backBinding};
-  const swallow = (event) => { event.preventDefault(); event.stopImmediatePropagation(); };
+  const press = (event) => { event.preventDefault(); event.stopImmediatePropagation(); report(${JSON.stringify(token)}); };
   addEventListener('keydown', (event) => {
-    if (event.isTrusted && (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft'))) { swallow(event); report(''); }
+    if (event.isTrusted && (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft'))) press(event);
   }, true);
-  addEventListener('mousedown', (event) => { if (event.isTrusted && event.button === 3) swallow(event); }, true);
-  addEventListener('mouseup', (event) => { if (event.isTrusted && event.button === 3) { swallow(event); report(''); } }, true);
+  addEventListener('mousedown', (event) => {
+    if (event.isTrusted && event.button === 3) { event.preventDefault(); event.stopImmediatePropagation(); }
+  }, true);
+  addEventListener('mouseup', (event) => { if (event.isTrusted && event.button === 3) press(event); }, true);
 })();`;
+}
 
 function isWebAddress(url: string): boolean {
   return URL.canParse(url) && ['http:', 'https:'].includes(new URL(url).protocol);
@@ -73,6 +83,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   readonly #channels: ChannelRegistry;
   readonly #navigation: NavigationReporter;
   readonly #headers: PendingHeaders = { mainFrameId: '', next: undefined };
+  readonly #backToken = randomUUID();
   #attached: Attached | undefined;
   /** The page's target and its frames' targets, which all follow the script mode. */
   readonly #targets = new Set<ProtocolTarget>();
@@ -132,7 +143,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   async #prepareTarget(target: ProtocolTarget, headers: PendingHeaders | undefined): Promise<void> {
     this.#targets.add(target);
     target.on('Runtime.bindingCalled', (event) => {
-      if (event.name === backBinding) this.onBackKey();
+      if (event.name === backBinding && event.payload === this.#backToken) this.onBackKey();
     });
     target.on('Page.windowOpen', (event) => this.#openInPlace(event.url));
     // Sent together: a target handles its commands in the order they come, so each binding still follows Runtime.enable,
@@ -147,7 +158,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
       // For the renderer's crash, which back must tell from a hang.
       target.send('Inspector.enable'),
       cancelAuthRequests(target, headers, this.report),
-      installBinding(target, backBinding, backKeyScript),
+      installBinding(target, backBinding, backKeyScript(this.#backToken)),
       this.#channels.attach(target),
     ]);
   }
