@@ -165,16 +165,14 @@ export class ChromiumWebViewController implements PlatformWebViewController {
 
   /**
    * Stops the page's scripts and waits until every post made before has come in: a target answers a command
-   * only after the events it sent before it. For a close that drops no post; a hung page, which posts nothing
-   * more, is waited for no longer than an answer of its would take.
+   * only after the events it sent before it. For a close that drops no post.
    */
   async stopAndDrainPosts(): Promise<void> {
     const drain = (target: ProtocolTarget): Promise<unknown> =>
-      withTimeout(
-        'Runtime.evaluate',
-        Promise.all([target.send('Emulation.setScriptExecutionDisabled', { value: true }), target.send('Runtime.evaluate', { expression: '0' })]),
-        hangTimeout,
-      ).catch(() => undefined);
+      Promise.all([
+        target.send('Emulation.setScriptExecutionDisabled', { value: true }),
+        target.send('Runtime.evaluate', { expression: '0' }),
+      ]).catch(() => undefined);
     await Promise.all([...this.#targets].map(drain));
   }
 
