@@ -5,14 +5,13 @@
  */
 import { startUrl } from '../app/config.js';
 import { launchBrowser } from '../platform/chromium/browser.js';
-import { chromiumMajorVersion, findChromium } from '../platform/chromium/chromiumExecutable.js';
+import { findChromium } from '../platform/chromium/chromiumExecutable.js';
 import { startDemoSite } from '../platform/chromium/demo/demoSite.js';
 
 const executable = findChromium(process.env);
 const site = await startDemoSite(startUrl);
 const browser = await launchBrowser({
   executable,
-  majorVersion: chromiumMajorVersion(executable),
   headless: true,
   autoplayWithoutGesture: true,
   debugging: true,

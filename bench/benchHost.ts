@@ -11,7 +11,7 @@ import { Readable } from 'node:stream';
 import type { CDPSession, Page } from 'playwright-core';
 import { startUrl } from '../app/config.js';
 import type { AttributionPlatform } from '../platform/contracts/attribution.js';
-import { chromiumMajorVersion, findChromium } from '../platform/chromium/chromiumExecutable.js';
+import { findChromium } from '../platform/chromium/chromiumExecutable.js';
 import { runChromiumHost, type RunningHost } from '../platform/chromium/host.js';
 import { readHostOptions } from '../platform/chromium/hostOptions.js';
 import { EventLogAttributionPlatform } from '../platform/chromium/services/attribution.js';
@@ -103,7 +103,6 @@ export async function startBenchHost(): Promise<BenchHost> {
   const host = await runChromiumHost({
     options,
     executable,
-    majorVersion: chromiumMajorVersion(executable),
     input: Readable.from([]),
     write: (line) => {
       if (line === `Page finished loading: ${startUrl}`) loaded();

@@ -37,7 +37,6 @@ export class ChromiumStartError extends Error {}
 export interface HostRun {
   readonly options: HostOptions;
   readonly executable: string;
-  readonly majorVersion: string;
   /** Where terminal commands and the file picker's answers come from. */
   readonly input: Readable;
   readonly write: (line: string) => void;
@@ -128,7 +127,6 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   try {
     browser = await launchBrowser({
       executable: run.executable,
-      majorVersion: run.majorVersion,
       headless,
       autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
       debugging: webView.choices.debugging,

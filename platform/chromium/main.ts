@@ -4,7 +4,7 @@
  * A host that cannot start says why in one line and exits with 1.
  */
 import { takeOverUncaughtErrors } from '../shared/uncaughtErrors.js';
-import { chromiumMajorVersion, ChromiumMissingError, findChromium } from './chromiumExecutable.js';
+import { ChromiumMissingError, findChromium } from './chromiumExecutable.js';
 import { ChromiumStartError, runChromiumHost } from './host.js';
 import { HostOptionError, readHostOptions } from './hostOptions.js';
 
@@ -20,12 +20,10 @@ function stop(error: unknown): never {
 try {
   const options = readHostOptions(process.argv.slice(2), process.env);
   const executable = findChromium(process.env);
-  const majorVersion = chromiumMajorVersion(executable);
   takeOverUncaughtErrors(writeError);
   const host = await runChromiumHost({
     options,
     executable,
-    majorVersion,
     input: process.stdin,
     write,
     writeError,
