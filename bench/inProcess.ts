@@ -1,19 +1,29 @@
 /**
- * In-process figures: the channel handlers' cost per message against bare
- * `JSON.parse`, and the set-up's own duration on the in-memory host.
+ * In-process figures: the channel handlers' cost per message, behind a no-op
+ * attribution client and behind the real desktop client (its journal and
+ * its event line on this process's standard output), against bare
+ * `JSON.parse`; and the set-up's own duration on the in-memory host.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { AttributionPlatform } from '../platform/contracts/attribution.js';
 import { bindPlatform, type Platform } from '../platform/contracts/binding.js';
+import { EventLogAttributionPlatform } from '../platform/chromium/services/attribution.js';
+import { EventJournal } from '../platform/chromium/services/eventJournal.js';
 import { MemoryHost } from '../platform/memory/host.js';
-import type { Row } from './stats.js';
+import { busy, writeLine } from './benchHost.js';
 import { benchMessages } from './messages.js';
+import type { Row } from './stats.js';
 
 type ClientUnit = typeof import('../app/main.js');
 
 const handedOver = Promise.resolve(true);
+const noOpAttribution: AttributionPlatform = { make: () => ({ start: () => Promise.resolve(), logEvent: () => handedOver }) };
 
-/** A platform whose attribution client takes every event and does nothing with it. */
-function noOpPlatform(): Platform {
+/** A platform with only an attribution client; the handlers use nothing else. */
+function handlerPlatform(attribution: AttributionPlatform): Platform {
   const unused = (): never => {
     throw new Error('not used by the handler benchmark');
   };
@@ -21,45 +31,88 @@ function noOpPlatform(): Platform {
     toolkit: { runApp: unused, debugPrint: unused, print: unused },
     paths: { register: unused },
     webView: { register: unused, createController: unused, display: unused, setWebContentsDebuggingEnabled: unused },
-    attribution: { make: () => ({ start: () => Promise.resolve(), logEvent: () => handedOver }) },
+    attribution,
     push: { setLogLevel: unused, start: unused, requestNotificationPermission: unused },
     permissions: { request: unused },
     filePicker: { pickFiles: unused },
   };
 }
 
-function timePerMessage(run: () => void, messages: number): number {
-  const started = performance.now();
-  run();
-  return ((performance.now() - started) * 1e6) / messages;
+/** Keeps every hand-over's completion, so a run is timed until the last event is delivered. */
+function awaited(attribution: AttributionPlatform, pending: Promise<unknown>[], plant: () => number): AttributionPlatform {
+  return {
+    make: (options) => {
+      const client = attribution.make(options);
+      return {
+        start: (switches) => client.start(switches),
+        logEvent: (name, values) => {
+          busy(plant());
+          const completion = client.logEvent(name, values);
+          pending.push(completion);
+          return completion;
+        },
+      };
+    },
+  };
 }
 
-export async function handlerCost(runs: number): Promise<Row> {
-  bindPlatform(noOpPlatform());
-  // An instance of its own: the host benchmarks later bind the module-level attribution client to Chromium's platform.
-  const instance = 'handlers';
-  const app = (await import(`../app/main.ts?bench=${instance}`)) as ClientUnit;
-  const handlers = new Map(app.pageChannels.map((channel) => [channel.name, channel.handler]));
-  const messages = benchMessages(20_000).map(({ channel, text }) => ({ handler: handlers.get(channel)!, message: { message: text } }));
-  const repeat = 10;
+type Handler = ClientUnit['pageChannels'][number]['handler'];
+
+/** A fresh instance of the client bound to `attribution`, its attribution client started, and its handlers. */
+async function clientInstance(name: string, attribution: AttributionPlatform): Promise<Map<string, Handler>> {
+  bindPlatform(handlerPlatform(attribution));
+  const app = (await import(`../app/main.ts?bench=${name}`)) as ClientUnit;
+  await app.appsFlyerSdk().start({ registerConversionDataCallback: true, registerOnDeepLinkingCallback: false });
+  return new Map(app.pageChannels.map((channel) => [channel.name, channel.handler]));
+}
+
+export async function handlerCost(runs: number, planted: boolean): Promise<Row[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-handler-'));
+  const journal = new EventJournal(join(folder, 'events.jsonl'));
+  const pending: Promise<unknown>[] = [];
+  let plantMicroseconds = 0;
+  const plant = (): number => plantMicroseconds;
+  const noOp = await clientInstance('no-op', awaited(noOpAttribution, pending, () => 0));
+  const real = await clientInstance('real', awaited(new EventLogAttributionPlatform(journal, writeLine), pending, plant));
+  const messages = benchMessages(20_000);
+  const repeat = 2;
   let sink: unknown;
-  const client = (): void => {
-    for (let round = 0; round < repeat; round += 1) for (const { handler, message } of messages) handler(message);
+  const timed = async (each: (channel: string, text: string) => void): Promise<number> => {
+    pending.length = 0;
+    const started = performance.now();
+    for (let round = 0; round < repeat; round += 1) for (const { channel, text } of messages) each(channel, text);
+    await Promise.all(pending);
+    return ((performance.now() - started) * 1e6) / (messages.length * repeat);
   };
-  const bare = (): void => {
-    for (let round = 0; round < repeat; round += 1) for (const { message } of messages) sink = JSON.parse(message.message);
+  const through = (handlers: Map<string, Handler>) => (channel: string, text: string) => handlers.get(channel)!({ message: text });
+  const measures = {
+    real: () => timed(through(real)),
+    noOp: () => timed(through(noOp)),
+    parse: () =>
+      timed((_channel, text) => {
+        sink = JSON.parse(text);
+      }),
   };
-  // Warm both paths up before measuring, so neither pays for compilation.
-  client();
-  bare();
-  const subject: number[] = [];
-  const baseline: number[] = [];
+  // Warm every path up before measuring, so none pays for compilation; the real client's warm time sizes the plant.
+  const warm = [await measures.real(), await measures.noOp(), await measures.parse()];
+  plantMicroseconds = planted ? warm[0]! / 1000 / 10 : 0;
+  const result = { real: [] as number[], noOp: [] as number[], parse: [] as number[] };
+  const order = ['real', 'noOp', 'parse'] as const;
   for (let run = 0; run < runs; run += 1) {
-    subject.push(timePerMessage(client, messages.length * repeat));
-    baseline.push(timePerMessage(bare, messages.length * repeat));
+    for (let turn = 0; turn < order.length; turn += 1) {
+      const path = order[(run + turn) % order.length]!;
+      result[path].push(await measures[path]());
+    }
   }
   void sink;
-  return { figure: 'handler cost per message (in-process) vs JSON.parse', unit: 'ns', subject, baseline, target: 1.5 };
+  journal.close();
+  rmSync(folder, { recursive: true, force: true });
+  const above = result.real.map((value, index) => (value - result.noOp[index]!) / 1000);
+  return [
+    { figure: 'handler per message, real desktop client, vs JSON.parse', unit: 'ns', subject: result.real, baseline: result.parse },
+    { figure: 'handler per message, no-op client, vs JSON.parse', unit: 'ns', subject: result.noOp, baseline: result.parse, target: 1.5 },
+    { figure: 'delivery per event above the handler (real client − no-op client)', unit: 'µs', subject: above, limit: 2 },
+  ];
 }
 
 export async function setUpDuration(runs: number): Promise<Row> {
@@ -67,7 +120,7 @@ export async function setUpDuration(runs: number): Promise<Row> {
   for (let run = 0; run < runs + 1; run += 1) {
     const host = new MemoryHost().install();
     const app = (await import(`../app/main.ts?bench=${run}`)) as ClientUnit;
-    const registrant = (await import('../app/integrations.js'));
+    const registrant = await import('../app/integrations.js');
     registrant.registerIntegrations();
     const state = new app.WebViewExample().makeState();
     const started = performance.now();
@@ -78,3 +131,4 @@ export async function setUpDuration(runs: number): Promise<Row> {
   }
   return { figure: 'set-up on the in-memory host', unit: 'µs', subject };
 }
+
