@@ -74,23 +74,28 @@ export async function handlerCost(runs: number, planted: boolean): Promise<Row[]
   const plant = (): number => plantMicroseconds;
   const noOp = await clientInstance('no-op', awaited(noOpAttribution, pending, () => 0));
   const real = await clientInstance('real', awaited(new EventLogAttributionPlatform(journal, writeLine), pending, plant));
-  const messages = benchMessages(20_000);
+  const messages = benchMessages(20_000).map(({ channel, text }) => ({ real: real.get(channel)!, noOp: noOp.get(channel)!, message: { message: text } }));
   const repeat = 2;
   let sink: unknown;
-  const timed = async (each: (channel: string, text: string) => void): Promise<number> => {
+  const timed = async (run: () => void): Promise<number> => {
     pending.length = 0;
     const started = performance.now();
-    for (let round = 0; round < repeat; round += 1) for (const { channel, text } of messages) each(channel, text);
+    run();
     await Promise.all(pending);
     return ((performance.now() - started) * 1e6) / (messages.length * repeat);
   };
-  const through = (handlers: Map<string, Handler>) => (channel: string, text: string) => handlers.get(channel)!({ message: text });
   const measures = {
-    real: () => timed(through(real)),
-    noOp: () => timed(through(noOp)),
+    real: () =>
+      timed(() => {
+        for (let round = 0; round < repeat; round += 1) for (const each of messages) each.real(each.message);
+      }),
+    noOp: () =>
+      timed(() => {
+        for (let round = 0; round < repeat; round += 1) for (const each of messages) each.noOp(each.message);
+      }),
     parse: () =>
-      timed((_channel, text) => {
-        sink = JSON.parse(text);
+      timed(() => {
+        for (let round = 0; round < repeat; round += 1) for (const each of messages) sink = JSON.parse(each.message.message);
       }),
   };
   // Warm every path up before measuring, so none pays for compilation; the real client's warm time sizes the plant.

@@ -117,18 +117,24 @@ export async function memory(rounds: number, planted: boolean): Promise<Row[]> {
     const plantBytes = planted ? ((base.hostMiB - base.youngMiB) * 2 ** 20) / 10 / 1_000_000 : 0;
     for (const [index, count] of counts.entries()) points[index]!.push(await measureAfter(count, plantBytes, executable));
   }
-  const rows = (name: string, of: (point: Point) => number, target?: number): Row[] =>
-    counts.map((count, index) => ({
-      figure: `${name}: after ${count.toLocaleString('en')} messages vs after 1,000`,
-      unit: 'MiB',
-      subject: points[index]!.map(of),
-      baseline: bases.map(of),
-      ...(target === undefined ? {} : { target }),
-    }));
+  const [after100k, after1M] = points as [Point[], Point[]];
+  const row = (name: string, of: (point: Point) => number, subject: Point[], baseline: Point[], target?: number): Row => ({
+    figure: `${name}: after ${subject === after1M ? '1,000,000' : '100,000'} messages vs after ${baseline === bases ? '1,000' : '100,000'}`,
+    unit: 'MiB',
+    subject: subject.map(of),
+    baseline: baseline.map(of),
+    ...(target === undefined ? {} : { target }),
+  });
+  const hostLessYoung = (point: Point): number => point.hostMiB - point.youngMiB;
+  const host = 'host private resident less V8 young generation';
+  const chromiumTree = 'Chromium processes private resident, summed';
   return [
-    ...rows('host private resident less V8 young generation', (point) => point.hostMiB - point.youngMiB, 1.05),
-    ...rows('host private resident', (point) => point.hostMiB),
-    ...rows('host V8 heap in use', (point) => point.heapMiB),
-    ...rows('Chromium processes private resident, summed', (point) => point.chromiumMiB, 1.05),
+    row(host, hostLessYoung, after100k, bases),
+    row(host, hostLessYoung, after1M, bases, 1.05),
+    row(host, hostLessYoung, after1M, after100k, 1.05),
+    row('host private resident', (point) => point.hostMiB, after1M, bases),
+    row('host V8 heap in use', (point) => point.heapMiB, after1M, bases),
+    row(chromiumTree, (point) => point.chromiumMiB, after1M, bases, 1.05),
+    row(chromiumTree, (point) => point.chromiumMiB, after1M, after100k, 1.05),
   ];
 }
