@@ -52,7 +52,6 @@ const context = await chromium.launchPersistentContext(profile, {
     '--disable-quic',
     '--disable-auto-reload',
     '--autoplay-policy=no-user-gesture-required',
-    '--remote-debugging-port=0',
     '--window-size=412,915',
     `--host-resolver-rules=${[...hosts.map((host) => `MAP ${host} 127.0.0.1:${port}`), 'MAP * ~NOTFOUND'].join(', ')}`,
     `--ignore-certificate-errors-spki-list=${createHash('sha256').update(spki).digest('base64')}`,

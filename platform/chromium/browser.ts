@@ -16,6 +16,8 @@ export interface LaunchSettings {
   readonly headless: boolean;
   readonly autoplayWithoutGesture: boolean;
   readonly debugging: boolean;
+  /** A home folder for Chromium of the run's own (its certificate store), instead of the person's. */
+  readonly home?: string;
   /** Switches that route and trust the demo site; none for the operator's site. */
   readonly siteArguments: readonly string[];
 }
@@ -74,6 +76,7 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     // The screen is the web view's to set (see webView/phone.ts).
     viewport: null,
     acceptDownloads: false,
+    ...(settings.home === undefined ? {} : { env: { ...process.env, HOME: settings.home } }),
   });
   const address = settings.debugging ? await devToolsAddress(profile) : undefined;
   return {
