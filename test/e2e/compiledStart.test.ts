@@ -62,7 +62,7 @@ describe('the compiled start', { timeout: 240_000 }, () => {
 
   test('npm start runs the build on plain node, and on unchanged settings and sources writes and rebuilds nothing', () => {
     const started = npmStart(root);
-    assert.deepEqual(started.banner.slice(-1), ['> node build/tools/start.js --bogus']);
+    assert.match(started.banner.at(-1) ?? '', /; node build\/tools\/start\.js --bogus$/);
     assert.deepEqual(started.output, []);
     assert.equal(started.code, 1);
     assert.deepEqual(started.errors.map((line) => line.replace(/: .*/, '')), ['Unknown option --bogus']);
@@ -107,6 +107,14 @@ describe('the compiled start', { timeout: 240_000 }, () => {
     } finally {
       rmSync(join(root, '.env'));
     }
+  });
+
+  test('with no build yet, npm start builds first', () => {
+    rmSync(join(root, 'build'), { recursive: true });
+    const started = npmStart(root);
+    assert.deepEqual(started.output, ['Built the client into build/.']);
+    assert.deepEqual(started.errors.map((line) => line.replace(/: .*/, '')), ['Unknown option --bogus']);
+    assert.deepEqual(npmStart(root).output, []);
   });
 
   test('a changed source is rebuilt before the start, and the new build answers', () => {
