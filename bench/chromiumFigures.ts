@@ -83,7 +83,7 @@ export async function throughput(bench: BenchHost, limits: { min: number; max: n
     for (const path of turnOrder(run)) result[path] = await burst(bench, path, messages);
     return result;
   };
-  const warm = [await once(0), await once(1)];
+  const warm = [await once(0), await once(1), await once(2)];
   bench.plantMicroseconds = planted ? tenthOf(warm.map((run) => run.channels / messages.length)) : 0;
   const runs = await untilTight(limits, once, (run) => run.channels / run.bareWrites);
   bench.plantMicroseconds = 0;
@@ -101,8 +101,8 @@ export async function latency(bench: BenchHost, limits: { min: number; max: numb
     const at = (path: Path) => ({ p50: percentile(delays[path], 0.5) * 1000, p99: percentile(delays[path], 0.99) * 1000 });
     return { channels: at('channels'), bare: at('bare'), bareWrites: at('bareWrites') };
   };
-  const warm = await once(0);
-  bench.plantMicroseconds = planted ? warm.channels.p50 / 10 : 0;
+  const warm = [await once(0), await once(1)];
+  bench.plantMicroseconds = planted ? median(warm.map((run) => run.channels.p50)) / 10 : 0;
   const runs = await untilTight(limits, once, (run) => run.channels.p50 / run.bareWrites.p50);
   bench.plantMicroseconds = 0;
   const of = (path: Path, at: 'p50' | 'p99'): number[] => runs.map((run) => run[path][at]);

@@ -15,7 +15,7 @@ const progress = (figure: string): void => void process.stderr.write(`measuring 
 const rows: Row[] = [];
 
 progress('handler cost');
-rows.push(...(await handlerCost(runs, planted.includes('handler'))));
+rows.push(...(await handlerCost({ min: runs, max: maxRuns }, planted.includes('handler'))));
 const bench = await startBenchHost();
 progress('burst');
 rows.push(...(await throughput(bench, { min: runs, max: maxRuns }, planted.includes('burst'))));

@@ -15,7 +15,7 @@ import { EventJournal } from '../platform/chromium/services/eventJournal.js';
 import { MemoryHost } from '../platform/memory/host.js';
 import { busy, writeLine } from './benchHost.js';
 import { benchMessages } from './messages.js';
-import type { Row } from './stats.js';
+import { median, untilTight, type Row } from './stats.js';
 
 type ClientUnit = typeof import('../app/main.js');
 
@@ -66,7 +66,7 @@ async function clientInstance(name: string, attribution: AttributionPlatform): P
   return new Map(app.pageChannels.map((channel) => [channel.name, channel.handler]));
 }
 
-export async function handlerCost(runs: number, planted: boolean): Promise<Row[]> {
+export async function handlerCost(limits: { min: number; max: number }, planted: boolean): Promise<Row[]> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-handler-'));
   const journal = new EventJournal(join(folder, 'events.jsonl'));
   const pending: Promise<unknown>[] = [];
@@ -98,17 +98,25 @@ export async function handlerCost(runs: number, planted: boolean): Promise<Row[]
         for (let round = 0; round < repeat; round += 1) for (const each of messages) sink = JSON.parse(each.message.message);
       }),
   };
-  // Warm every path up before measuring, so none pays for compilation; the real client's warm time sizes the plant.
-  const warm = [await measures.real(), await measures.noOp(), await measures.parse()];
-  plantMicroseconds = planted ? warm[0]! / 1000 / 10 : 0;
-  const result = { real: [] as number[], noOp: [] as number[], parse: [] as number[] };
+  // Warm every path up before measuring, so none pays for compilation; the real client's warm times size the plant.
+  const warm: number[] = [];
+  for (let round = 0; round < 3; round += 1) {
+    warm.push(await measures.real());
+    await measures.noOp();
+    await measures.parse();
+  }
+  plantMicroseconds = planted ? median(warm) / 1000 / 10 : 0;
   const order = ['real', 'noOp', 'parse'] as const;
-  for (let run = 0; run < runs; run += 1) {
+  const once = async (run: number): Promise<Record<(typeof order)[number], number>> => {
+    const result = { real: 0, noOp: 0, parse: 0 };
     for (let turn = 0; turn < order.length; turn += 1) {
       const path = order[(run + turn) % order.length]!;
-      result[path].push(await measures[path]());
+      result[path] = await measures[path]();
     }
-  }
+    return result;
+  };
+  const runResults = await untilTight(limits, once, (run) => run.real / run.parse);
+  const result = { real: runResults.map((run) => run.real), noOp: runResults.map((run) => run.noOp), parse: runResults.map((run) => run.parse) };
   void sink;
   journal.close();
   rmSync(folder, { recursive: true, force: true });

@@ -82,9 +82,9 @@ export async function startUp(runs: number, planted: boolean): Promise<Row[]> {
   const bare: Subject = { name: 'node bench/bareStart.js', command: process.execPath, args: ['bench/bareStart.js', executable, startUrl] };
   const subjects = [documented, host, bare];
 
-  // One round to warm the disk cache, which also checks that the three Chromiums got the same flags.
+  // Two rounds to warm the disk cache; the second checks that the three Chromiums got the same flags.
   const warm = new Map<Subject, Timed>();
-  for (const subject of subjects) warm.set(subject, await timeToFirstLoad(subject, executable, 0));
+  for (let round = 0; round < 2; round += 1) for (const subject of subjects) warm.set(subject, await timeToFirstLoad(subject, executable, 0));
   for (const subject of [documented, host]) {
     const [mine, theirs] = [warm.get(subject)!.flags.join('\n'), warm.get(bare)!.flags.join('\n')];
     if (mine !== theirs) throw new Error(`${subject.name} started Chromium with other flags than the baseline:\n${mine}\n--- baseline:\n${theirs}`);
