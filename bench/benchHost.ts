@@ -18,6 +18,7 @@ import type { AttributionPlatform } from '../platform/contracts/attribution.js';
 import { findChromium } from '../platform/chromium/chromiumExecutable.js';
 import { runChromiumHost, type RunningHost } from '../platform/chromium/host.js';
 import { readHostOptions } from '../platform/chromium/hostOptions.js';
+import { LineOutput } from '../platform/chromium/lineOutput.js';
 import { EventLogAttributionPlatform } from '../platform/chromium/services/attribution.js';
 import type { EventJournal } from '../platform/chromium/services/eventJournal.js';
 import { takeOverUncaughtErrors } from '../platform/shared/uncaughtErrors.js';
@@ -25,8 +26,8 @@ import { takeOverUncaughtErrors } from '../platform/shared/uncaughtErrors.js';
 /** Wall-clock milliseconds with sub-millisecond steps, comparable with a page's `timeOrigin + now()`. */
 export const clock = (): number => performance.timeOrigin + performance.now();
 
-/** The host's own line writer (main.ts). */
-export const writeLine = (line: string): void => void process.stdout.write(`${line}\n`);
+/** The host's own line writer, as main.ts makes it. */
+export const writeLine = new LineOutput(process.stdout).write;
 
 /** Keeps the process busy for `microseconds`: the bench's planted regressions. */
 export function busy(microseconds: number): void {
@@ -62,7 +63,7 @@ export class Arrivals {
   }
 }
 
-/** The two writes of one delivered event, made by hand: a journal line and an event line. */
+/** The two writes of one delivered event, made by hand and at once: a journal line and an event line. */
 export class HandWrites {
   readonly #file: number;
 
@@ -73,7 +74,7 @@ export class HandWrites {
   write(payload: string): void {
     const eventValues = JSON.parse(payload) as unknown;
     writeSync(this.#file, `${JSON.stringify({ at: new Date().toISOString(), kind: 'event', eventName: 'af_bench', eventValues })}\n`);
-    writeLine(`Attribution event: af_bench ${JSON.stringify(eventValues)}`);
+    process.stdout.write(`Attribution event: af_bench ${JSON.stringify(eventValues)}\n`);
   }
 
   close(): void {

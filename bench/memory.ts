@@ -104,7 +104,7 @@ async function measureAfter(messageCount: number, plantBytes: number, executable
 /**
  * Three rounds, each of the three counts from fresh processes; the round's
  * 1,000-message point is its baseline. A planted leak keeps a tenth of the
- * host's memory after 1,000 messages, spread over a million.
+ * host's heap in use after 1,000 messages, spread over a million.
  */
 export async function memory(rounds: number, planted: boolean): Promise<Row[]> {
   const executable = findChromium(process.env);
@@ -114,7 +114,7 @@ export async function memory(rounds: number, planted: boolean): Promise<Row[]> {
   for (let round = 0; round < rounds; round += 1) {
     const base = await measureAfter(1_000, 0, executable);
     bases.push(base);
-    const plantBytes = planted ? ((base.hostMiB - base.youngMiB) * 2 ** 20) / 10 / 1_000_000 : 0;
+    const plantBytes = planted ? (base.heapMiB * 2 ** 20) / 10 / 1_000_000 : 0;
     for (const [index, count] of counts.entries()) points[index]!.push(await measureAfter(count, plantBytes, executable));
   }
   const [after100k, after1M] = points as [Point[], Point[]];
@@ -130,11 +130,11 @@ export async function memory(rounds: number, planted: boolean): Promise<Row[]> {
   const chromiumTree = 'Chromium processes private resident, summed';
   return [
     row(host, hostLessYoung, after100k, bases),
-    row(host, hostLessYoung, after1M, bases, 1.05),
+    row(host, hostLessYoung, after1M, bases),
     row(host, hostLessYoung, after1M, after100k, 1.05),
     row('host private resident', (point) => point.hostMiB, after1M, bases),
-    row('host V8 heap in use', (point) => point.heapMiB, after1M, bases),
-    row(chromiumTree, (point) => point.chromiumMiB, after1M, bases, 1.05),
+    row('host V8 heap in use', (point) => point.heapMiB, after1M, bases, 1.05),
+    row(chromiumTree, (point) => point.chromiumMiB, after1M, bases),
     row(chromiumTree, (point) => point.chromiumMiB, after1M, after100k, 1.05),
   ];
 }

@@ -2,7 +2,7 @@
 // --import): on SIGUSR2 it collects garbage fully and reports V8's heap on
 // standard error, so the bench reads /proc after a collection. With
 // BENCH_PLANT_BYTES it also plants a leak for showing that the bench sees
-// one: that many bytes kept for every event line the host prints.
+// one: that many bytes of text kept for every event line the host prints.
 import { getHeapSpaceStatistics } from 'node:v8';
 
 process.on('SIGUSR2', () => {
@@ -17,13 +17,9 @@ if (plantBytes > 0) {
   let owed = 0;
   const write = process.stdout.write.bind(process.stdout);
   process.stdout.write = (chunk, ...rest) => {
-    owed += String(chunk).split('Attribution event: ').length - 1;
-    // Kept in blocks, so the leak is the bytes themselves rather than one small object per event.
-    const block = 1 << 16;
-    while (owed * plantBytes >= block) {
-      kept.push(Buffer.alloc(block, 1));
-      owed -= block / plantBytes;
-    }
+    owed += (String(chunk).split('Attribution event: ').length - 1) * plantBytes;
+    // Kept as strings on V8's heap, as a client keeping its payloads would; in blocks, so the leak is the bytes.
+    for (; owed >= 4096; owed -= 4096) kept.push(Buffer.alloc(4096, 120).toString('latin1'));
     return write(chunk, ...rest);
   };
 }

@@ -2,7 +2,7 @@
  * `npm run bench`: each figure of the client against a baseline measured in
  * the same run, printed as one table of medians, ranges and ratios.
  *
- *   BENCH_RUNS=N           runs per figure (7 by default; burst and latency go on, up to 3N, until tight)
+ *   BENCH_RUNS=N           runs per figure at least (7 by default); each goes on, up to 3N, until tight
  *   BENCH_PLANT=a,b | all  plants a 10% regression in the named figures (start-up, handler, burst, latency,
  *                          memory), to show that the bench sees it; the client's own code is never touched
  */
@@ -48,7 +48,7 @@ function deliveryFigures(): Promise<Row[]> {
 
 const rows: Row[] = [];
 progress('start-up');
-rows.push(...(await startUp(Math.max(3, runs), planted.includes('start-up'))));
+rows.push(...(await startUp({ min: runs, max: 3 * runs }, planted.includes('start-up'))));
 rows.push(...(await deliveryFigures()));
 progress('memory');
 rows.push(...(await memory(3, planted.includes('memory'))));

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { startUrl } from '../app/config.js';
 import { findChromium } from '../platform/chromium/chromiumExecutable.js';
 import { chromiumProcesses, commandLine } from './processTree.js';
-import type { Row } from './stats.js';
+import { untilTight, type Row } from './stats.js';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const plantedStart = fileURLToPath(new URL('./plantedStart.js', import.meta.url));
@@ -75,7 +75,7 @@ function timeToExit(command: string, args: readonly string[], cwd: string): Prom
   });
 }
 
-export async function startUp(runs: number, planted: boolean): Promise<Row[]> {
+export async function startUp(limits: { min: number; max: number }, planted: boolean): Promise<Row[]> {
   const executable = findChromium(process.env);
   const documented: Subject = { name: 'npm start -- --headless', command: 'npm', args: ['start', '--', '--headless'] };
   const host: Subject = { name: 'node build/platform/chromium/main.js --headless', command: process.execPath, args: ['build/platform/chromium/main.js', '--headless'] };
@@ -92,13 +92,21 @@ export async function startUp(runs: number, planted: boolean): Promise<Row[]> {
   // A planted regression: each client run does a tenth of its own warm time more work, at its process's start.
   const plant = (subject: Subject): number => (planted && subject !== bare ? warm.get(subject)!.ms / 10 : 0);
 
-  const times = new Map<Subject, number[]>(subjects.map((subject) => [subject, []]));
-  for (let run = 0; run < runs; run += 1) {
+  const once = async (run: number): Promise<Map<Subject, number>> => {
+    const result = new Map<Subject, number>();
     for (let turn = 0; turn < subjects.length; turn += 1) {
       const subject = subjects[(run + turn) % subjects.length]!;
-      times.get(subject)!.push((await timeToFirstLoad(subject, executable, plant(subject))).ms);
+      result.set(subject, (await timeToFirstLoad(subject, executable, plant(subject))).ms);
     }
-  }
+    return result;
+  };
+  const rounds = await untilTight(
+    limits,
+    once,
+    (round) => round.get(documented)! / round.get(bare)!,
+    (round) => round.get(host)! / round.get(bare)!,
+  );
+  const times = new Map<Subject, number[]>(subjects.map((subject) => [subject, rounds.map((round) => round.get(subject)!)]));
 
   // npm's own share of the documented command: npm start of a script that only starts node, against that node alone.
   const emptyProject = mkdtempSync(join(tmpdir(), 'bench-npm-'));
@@ -106,7 +114,7 @@ export async function startUp(runs: number, planted: boolean): Promise<Row[]> {
   writeFileSync(join(emptyProject, 'package.json'), JSON.stringify({ name: 'empty', private: true, scripts: { start: 'node -e ""' } }));
   const npmAlone: number[] = [];
   const nodeAlone: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
+  for (let run = 0; run < limits.min; run += 1) {
     npmAlone.push(await timeToExit('npm', ['start', '--silent'], emptyProject));
     nodeAlone.push(await timeToExit(process.execPath, ['-e', ''], emptyProject));
   }

@@ -11,27 +11,34 @@ export function percentile(values: readonly number[], fraction: number): number 
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))]!;
 }
 
-/** The middle half: the first and third quartiles. */
-export function middleHalf(values: readonly number[]): [number, number] {
-  return [percentile(values, 0.25), percentile(values, 0.75)];
+/**
+ * Where the median of the values lies, with about 95% confidence: the median
+ * plus or minus 1.57 interquartile ranges over the square root of the count
+ * (the notches of a box plot). It narrows as runs are added.
+ */
+export function medianInterval(values: readonly number[]): [number, number] {
+  const middle = median(values);
+  const halfWidth = (1.57 * (percentile(values, 0.75) - percentile(values, 0.25))) / Math.sqrt(values.length);
+  return [middle - halfWidth, middle + halfWidth];
 }
 
 /**
- * Runs `once` at least `min` times, then on until the middle half of the
- * runs' ratios spans less than a tenth of their median, so that a 10% change
- * would move the median out of it; at most `max` times.
+ * Runs `once` at least `min` times, then on until the 95% interval of each
+ * median ratio is narrower than a tenth of that median, so that a 10%
+ * change would show as a median outside it; at most `max` times.
  */
 export async function untilTight<T>(
   limits: { readonly min: number; readonly max: number },
   once: (run: number) => Promise<T>,
-  ratio: (result: T) => number,
+  ...ratioOf: readonly ((result: T) => number)[]
 ): Promise<T[]> {
   const results: T[] = [];
-  const tight = (): boolean => {
-    const ratios = results.map(ratio);
-    const [low, high] = middleHalf(ratios);
-    return high - low < median(ratios) / 10;
-  };
+  const tight = (): boolean =>
+    ratioOf.every((ratio) => {
+      const ratios = results.map(ratio);
+      const [low, high] = medianInterval(ratios);
+      return high - low < median(ratios) / 10;
+    });
   while (results.length < limits.min || (results.length < limits.max && !tight())) results.push(await once(results.length));
   return results;
 }
@@ -69,7 +76,7 @@ function verdict(met: boolean): string {
 }
 
 export function renderTable(rows: readonly Row[]): string {
-  const header = ['figure', 'runs', 'client (median, range)', 'baseline (median, range)', 'ratio (median, range)', 'middle half', 'target', ''];
+  const header = ['figure', 'runs', 'client (median, range)', 'baseline (median, range)', 'ratio (median, range)', "median's 95% interval", 'target', ''];
   const lines = rows.map((row) => {
     const client = `${format(median(row.subject))} ${row.unit} (${spread(row.subject)})`;
     const runs = String(row.subject.length);
@@ -79,7 +86,7 @@ export function renderTable(rows: readonly Row[]): string {
     }
     const runRatios = ratios(row);
     const ratio = median(runRatios);
-    const [low, high] = middleHalf(runRatios);
+    const [low, high] = medianInterval(runRatios);
     return [
       row.figure,
       runs,
