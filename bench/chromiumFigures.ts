@@ -76,21 +76,37 @@ function tenthOf(perEventMs: readonly number[]): number {
   return (median(perEventMs) * 1000) / 10;
 }
 
+/**
+ * With a planted regression, the channels take a fourth turn in each round
+ * with the extra work on, so the planted figure is measured beside the
+ * unplanted one and the same baselines.
+ */
 export async function throughput(bench: BenchHost, limits: { min: number; max: number }, planted: boolean): Promise<Row[]> {
   const messages = benchMessages(10_000);
-  const once = async (run: number): Promise<Record<Path, number>> => {
-    const result = { channels: 0, bare: 0, bareWrites: 0 };
+  let plant = 0;
+  const plantedBurst = async (): Promise<number> => {
+    bench.plantMicroseconds = plant;
+    try {
+      return await burst(bench, 'channels', messages);
+    } finally {
+      bench.plantMicroseconds = 0;
+    }
+  };
+  const once = async (run: number): Promise<Record<Path | 'planted', number>> => {
+    const result = { channels: 0, bare: 0, bareWrites: 0, planted: 0 };
     for (const path of turnOrder(run)) result[path] = await burst(bench, path, messages);
+    if (planted) result.planted = await plantedBurst();
     return result;
   };
   const warm = [await once(0), await once(1), await once(2)];
-  bench.plantMicroseconds = planted ? tenthOf(warm.map((run) => run.channels / messages.length)) : 0;
+  plant = planted ? tenthOf(warm.map((run) => run.channels / messages.length)) : 0;
   const runs = await untilTight(limits, once, (run) => run.channels / run.bareWrites);
-  bench.plantMicroseconds = 0;
-  const of = (path: Path): number[] => runs.map((run) => run[path]);
+  const of = (path: Path | 'planted'): number[] => runs.map((run) => run[path]);
+  const figure = (subject: string, baseline: string): string => `burst of 10,000, ${subject}, vs bare binding ${baseline}`;
   return [
-    { figure: 'burst of 10,000, real delivery, vs bare binding + the same writes', unit: 'ms', subject: of('channels'), baseline: of('bareWrites'), target: 1.1 },
-    { figure: 'burst of 10,000, real delivery, vs bare binding alone', unit: 'ms', subject: of('channels'), baseline: of('bare') },
+    { figure: figure('real delivery', '+ the same writes'), unit: 'ms', subject: of('channels'), baseline: of('bareWrites'), target: 1.1 },
+    ...(planted ? [{ figure: figure('a planted 10% regression', '+ the same writes'), unit: 'ms', subject: of('planted'), baseline: of('bareWrites'), target: 1.1 }] : []),
+    { figure: figure('real delivery', 'alone'), unit: 'ms', subject: of('channels'), baseline: of('bare') },
   ];
 }
 

@@ -71,9 +71,8 @@ export async function handlerCost(limits: { min: number; max: number }, planted:
   const journal = new EventJournal(join(folder, 'events.jsonl'), { report: (line) => void process.stderr.write(`${line}\n`) });
   const pending: Promise<unknown>[] = [];
   let plantMicroseconds = 0;
-  const plant = (): number => plantMicroseconds;
   const noOp = await clientInstance('no-op', awaited(noOpAttribution, pending, () => 0));
-  const real = await clientInstance('real', awaited(new EventLogAttributionPlatform(journal, writeLine), pending, plant));
+  const real = await clientInstance('real', awaited(new EventLogAttributionPlatform(journal, writeLine), pending, () => plantMicroseconds));
   const messages = benchMessages(20_000).map(({ channel, text }) => ({ real: real.get(channel)!, noOp: noOp.get(channel)!, message: { message: text } }));
   const repeat = 2;
   let sink: unknown;
@@ -83,6 +82,14 @@ export async function handlerCost(limits: { min: number; max: number }, planted:
     run();
     await Promise.all(pending);
     return ((performance.now() - started) * 1e6) / (messages.length * repeat);
+  };
+  const realPlanted = async (): Promise<number> => {
+    plantMicroseconds = plantPerEvent;
+    try {
+      return await measures.real();
+    } finally {
+      plantMicroseconds = 0;
+    }
   };
   const measures = {
     real: () =>
@@ -105,26 +112,31 @@ export async function handlerCost(limits: { min: number; max: number }, planted:
     await measures.noOp();
     await measures.parse();
   }
-  plantMicroseconds = planted ? median(warm) / 1000 / 10 : 0;
+  // A planted regression is measured in a fourth turn of each round, beside the unplanted client and the same baselines.
+  const plantPerEvent = planted ? median(warm) / 1000 / 10 : 0;
   const order = ['real', 'noOp', 'parse'] as const;
-  const once = async (run: number): Promise<Record<(typeof order)[number], number>> => {
-    const result = { real: 0, noOp: 0, parse: 0 };
+  const once = async (run: number): Promise<Record<(typeof order)[number] | 'planted', number>> => {
+    const result = { real: 0, noOp: 0, parse: 0, planted: 0 };
     for (let turn = 0; turn < order.length; turn += 1) {
       const path = order[(run + turn) % order.length]!;
       result[path] = await measures[path]();
     }
+    if (planted) result.planted = await realPlanted();
     return result;
   };
   const runResults = await untilTight(limits, once, (run) => run.real / run.parse);
-  const result = { real: runResults.map((run) => run.real), noOp: runResults.map((run) => run.noOp), parse: runResults.map((run) => run.parse) };
+  const of = (path: keyof Awaited<ReturnType<typeof once>>): number[] => runResults.map((run) => run[path]);
+  const result = { real: of('real'), noOp: of('noOp'), parse: of('parse') };
   void sink;
   journal.close();
   rmSync(folder, { recursive: true, force: true });
-  const above = result.real.map((value, index) => (value - result.noOp[index]!) / 1000);
+  const above = (subject: readonly number[]): number[] => subject.map((value, index) => (value - result.noOp[index]!) / 1000);
   return [
     { figure: 'handler per message, real desktop client, vs JSON.parse', unit: 'ns', subject: result.real, baseline: result.parse },
+    ...(planted ? [{ figure: 'handler per message, a planted 10% regression, vs JSON.parse', unit: 'ns', subject: of('planted'), baseline: result.parse }] : []),
     { figure: 'handler per message, no-op client, vs JSON.parse', unit: 'ns', subject: result.noOp, baseline: result.parse, target: 1.5 },
-    { figure: 'delivery per event above the handler (real client − no-op client)', unit: 'µs', subject: above, limit: 2 },
+    { figure: 'delivery per event above the handler (real client − no-op client)', unit: 'µs', subject: above(result.real), limit: 2 },
+    ...(planted ? [{ figure: 'the same, a planted 10% regression', unit: 'µs', subject: above(of('planted')), limit: 2 }] : []),
   ];
 }
 
