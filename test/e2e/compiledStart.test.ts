@@ -55,10 +55,14 @@ describe('the compiled start', { timeout: 240_000 }, () => {
     root = mkdtempSync(join(tmpdir(), 'compiled-start-'));
     for (const path of copied) cpSync(join(repositoryRoot, path), join(root, path), { recursive: true, filter: (source) => !source.endsWith('/config.ts') });
     symlinkSync(join(repositoryRoot, 'node_modules'), join(root, 'node_modules'));
-    const built = run(root, 'npm', ['run', '--silent', 'build']);
-    assert.equal(built.code, 0, [...built.output, ...built.errors].join('\n'));
   });
   after(() => rmSync(root, { recursive: true, force: true }));
+
+  test('with no build yet (a bare npm ci), npm start builds first', () => {
+    const started = npmStart(root);
+    assert.deepEqual(started.output, ['Built the client into build/.']);
+    assert.deepEqual(started.errors.map((line) => line.replace(/: .*/, '')), ['Unknown option --bogus']);
+  });
 
   test('npm start runs the build on plain node, and on unchanged settings and sources writes and rebuilds nothing', () => {
     const started = npmStart(root);
@@ -107,14 +111,6 @@ describe('the compiled start', { timeout: 240_000 }, () => {
     } finally {
       rmSync(join(root, '.env'));
     }
-  });
-
-  test('with no build yet, npm start builds first', () => {
-    rmSync(join(root, 'build'), { recursive: true });
-    const started = npmStart(root);
-    assert.deepEqual(started.output, ['Built the client into build/.']);
-    assert.deepEqual(started.errors.map((line) => line.replace(/: .*/, '')), ['Unknown option --bogus']);
-    assert.deepEqual(npmStart(root).output, []);
   });
 
   test('a changed source is rebuilt before the start, and the new build answers', () => {
