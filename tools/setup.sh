@@ -16,6 +16,16 @@ else
   exit 1
 fi
 
+# certutil lets the host trust a private certificate authority for a staging site (--trust-certificate).
+if command -v certutil >/dev/null 2>&1; then
+  echo "setup: certutil is there."
+elif [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+  echo "setup: installing certutil (apt-get install libnss3-tools), for trusting a private certificate authority…"
+  DEBIAN_FRONTEND=noninteractive apt-get install -y libnss3-tools || { apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y libnss3-tools; }
+else
+  echo "setup: certutil is missing: --trust-certificate will trust a site's own certificate but not a private authority (Debian: sudo apt-get install libnss3-tools)."
+fi
+
 echo "setup: installing the locked npm packages (npm ci)…"
 npm ci --no-audit --no-fund
 
