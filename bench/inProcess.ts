@@ -48,7 +48,8 @@ function awaited(attribution: AttributionPlatform, pending: Promise<unknown>[], 
         logEvent: (name, values) => {
           busy(plant());
           const completion = client.logEvent(name, values);
-          pending.push(completion);
+          // The events of a batch share one completion: it is awaited once, not once per event.
+          if (completion !== pending[pending.length - 1]) pending.push(completion);
           return completion;
         },
       };

@@ -7,10 +7,11 @@
  */
 import type { Writable } from 'node:stream';
 import { describeError } from '../shared/describeError.js';
+import { ByteBatch } from './byteBatch.js';
 import { endOfTurn, type EndOfTurn } from './endOfTurn.js';
 
 export class LineOutput {
-  #lines: string[] = [];
+  #pending = new ByteBatch();
   #gone = false;
   readonly #flush = (): void => this.flush();
 
@@ -22,21 +23,20 @@ export class LineOutput {
     stream.on('error', (error: NodeJS.ErrnoException) => {
       if (this.#gone) return;
       this.#gone = true;
-      this.#lines = [];
+      this.#pending = new ByteBatch();
       if (error.code !== 'EPIPE') onFailure(`Output failed, later lines are dropped: ${describeError(error)}`);
     });
   }
 
   readonly write = (line: string): void => {
     if (this.#gone) return;
-    this.#lines.push(line);
-    this.turn.schedule('terminal', this.#flush);
+    this.#pending.appendLine(line);
+    // The first line of a batch asks for the flush; the rest of the turn's lines find it asked for.
+    if (this.#pending.lines === 1) this.turn.schedule('terminal', this.#flush);
   };
 
   flush(): void {
-    if (this.#gone || this.#lines.length === 0) return;
-    const text = `${this.#lines.join('\n')}\n`;
-    this.#lines = [];
-    this.stream.write(text);
+    if (this.#gone || this.#pending.lines === 0) return;
+    this.stream.write(this.#pending.take());
   }
 }

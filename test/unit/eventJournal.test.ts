@@ -77,6 +77,22 @@ describe('event journal', () => {
     assert.ok(existsSync(path), 'a named journal stays');
   });
 
+  test('a turn of thousands of entries with text of every width: each on file whole, in order, as given', async () => {
+    const path = freshPath();
+    const { journal, reports } = openJournal(path);
+    const texts = ['plain', 'é ü ß', '中文页面', 'emoji 😀 pair', 'x'.repeat(5000)];
+    const given = Array.from({ length: 6000 }, (_, index) => ({ page_name: `${texts[index % texts.length]!} ${index}` }));
+    const answers = given.map((values, index) => journal.appendEvent(`af_event_${index}`, JSON.stringify(values)));
+    assert.ok((await Promise.all(answers)).every((written) => written));
+    const written = entries(path);
+    assert.deepEqual(
+      written.map((entry) => [entry.eventName, entry.eventValues]),
+      given.map((values, index) => [`af_event_${index}`, values]),
+    );
+    assert.deepEqual(reports, []);
+    journal.close();
+  });
+
   test('what is still waiting at close is written then; a journal of the run alone goes with its folder', () => {
     const { journal } = openJournal(undefined);
     void journal.appendEvent('af_login', undefined);
@@ -172,5 +188,17 @@ describe('the desktop attribution client on a journal that fails', () => {
     assert.match(lines[0] ?? '', /^Attribution client started: dev key AbCd… \(22 characters\)/);
     assert.equal(reports.length, 2, reports.join('\n'));
     journal.close();
+  });
+
+  test('on a closed journal, an event is answered a rejection naming it, never thrown at the caller', async () => {
+    const { journal } = openJournal(freshPath());
+    const client = new EventLogAttributionPlatform(journal, () => undefined).make({ afDevKey: 'AbCdEfGhIjKlMnOpQrStUv', showDebug: false });
+    await client.start({ registerConversionDataCallback: true, registerOnDeepLinkingCallback: false });
+    journal.close();
+    let answer: Promise<boolean | undefined> | undefined;
+    assert.doesNotThrow(() => {
+      answer = client.logEvent('af_login');
+    });
+    await assert.rejects(answer!, /event journal .* is closed/);
   });
 });

@@ -36,6 +36,31 @@ test("a turn's lines go out in one write, in order, and the next turn's in anoth
   assert.deepEqual(writes, ['first\nsecond "line"\n\n', 'third\n']);
 });
 
+test('lines of every width and length come out byte for byte, and a batch handed over is not touched by the next', async () => {
+  // A stream that keeps the chunks themselves and reads them only at the end, as a slow reader would.
+  const chunks: Buffer[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      chunks.push(chunk);
+      done();
+    },
+  });
+  const output = new LineOutput(stream, undefined, new EndOfTurn());
+  const turns = [
+    ['ascii', 'é ü ß', '中文页面', 'emoji 😀 pair', 'lone \ud800 half'],
+    ['y'.repeat(20_000), '😀'.repeat(3000)],
+    ['after'],
+  ];
+  for (const lines of turns) {
+    for (const line of lines) output.write(line);
+    await nextTurn();
+  }
+  assert.deepEqual(
+    chunks.map((chunk) => chunk.toString('hex')),
+    turns.map((lines) => Buffer.from(`${lines.join('\n')}\n`).toString('hex')),
+  );
+});
+
 test("the journal's writes of a turn come before the terminal's, even where the terminal asked first", async () => {
   const turn = new EndOfTurn();
   const order: string[] = [];

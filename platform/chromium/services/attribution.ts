@@ -40,15 +40,22 @@ export class EventLogAttributionPlatform implements AttributionPlatform {
           gate.open();
         }
       },
-      logEvent: (eventName, eventValues) => gate.run(() => this.#deliver(eventName, eventValues)),
+      // Once the gate is open, every event goes straight out: no task to hold, so none is made.
+      logEvent: (eventName, eventValues) =>
+        gate.isOpen ? this.#deliver(eventName, eventValues) : gate.run(() => this.#deliver(eventName, eventValues)),
     };
   }
 
+  /** Writes the event's journal entry and its line; a failure to take it answers a rejection, as a held event's does. */
   #deliver(eventName: string, eventValues: EventValues | undefined): Promise<boolean> {
-    // The values' JSON is made once, for the journal and the line alike.
-    const valuesJson = eventValues === undefined ? undefined : JSON.stringify(eventValues);
-    const written = this.journal.appendEvent(eventName, valuesJson);
-    this.write(`Attribution event: ${eventName}${valuesJson === undefined ? '' : ` ${valuesJson}`}`);
-    return written;
+    try {
+      // The values' JSON is made once, for the journal and the line alike.
+      const valuesJson = eventValues === undefined ? undefined : JSON.stringify(eventValues);
+      const written = this.journal.appendEvent(eventName, valuesJson);
+      this.write(valuesJson === undefined ? `Attribution event: ${eventName}` : `Attribution event: ${eventName} ${valuesJson}`);
+      return written;
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 }

@@ -14,6 +14,7 @@ import { closeSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, mkdtempSync,
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { describeError } from '../../shared/describeError.js';
+import { ByteBatch } from '../byteBatch.js';
 import { endOfTurn, type EndOfTurn } from '../endOfTurn.js';
 
 /** The journal cannot be opened: the host cannot run without it. */
@@ -38,13 +39,13 @@ export class EventJournal {
   readonly #report: (line: string) => void;
   readonly #turn: EndOfTurn;
   #file: number | undefined;
-  #lines: string[] = [];
+  readonly #pending = new ByteBatch();
   #settle: ((written: boolean) => void) | undefined;
   #batch: Promise<boolean> | undefined;
   /** A failed batch that could not be cut back: the next one starts on a line of its own. */
   #torn = false;
   #lastMillisecond = Number.NaN;
-  #lastTime = '';
+  #lastHead = '';
   readonly #flush = (): void => this.flush();
 
   /** A new file in a new temp folder unless `path` is given; a file that is there is appended to. */
@@ -64,19 +65,21 @@ export class EventJournal {
 
   /** Appends `entry`, with the time and the run's id; answers whether its batch reached the file. */
   append(entry: Readonly<Record<string, unknown>>): Promise<boolean> {
-    return this.#add(JSON.stringify(entry));
+    const objectJson = JSON.stringify(entry);
+    return this.#add(objectJson === '{}' ? '}' : `,${objectJson.slice(1)}`);
   }
 
   /** `append` for the event entry, with its values already in JSON: the terminal's line uses the same text. */
   appendEvent(eventName: string, valuesJson: string | undefined): Promise<boolean> {
+    // Built as the line's text directly: the hot path of every event, so no object and no second encoding.
     const name = JSON.stringify(eventName);
-    return this.#add(`{"kind":"event","eventName":${name}${valuesJson === undefined ? '' : `,"eventValues":${valuesJson}`}}`);
+    return this.#add(valuesJson === undefined ? `,"kind":"event","eventName":${name}}` : `,"kind":"event","eventName":${name},"eventValues":${valuesJson}}`);
   }
 
-  #add(objectJson: string): Promise<boolean> {
+  /** Queues one line: its time and the run's id, then `rest` (the entry's own members and its closing brace). */
+  #add(rest: string): Promise<boolean> {
     if (this.#file === undefined) throw new Error(`the event journal ${this.path} is closed`);
-    const members = objectJson === '{}' ? '' : `,${objectJson.slice(1, -1)}`;
-    this.#lines.push(`{"at":"${this.#now()}","runId":"${this.runId}"${members}}\n`);
+    this.#pending.appendLine(this.#head() + rest);
     if (this.#batch === undefined) {
       this.#batch = new Promise((settle) => {
         this.#settle = settle;
@@ -86,29 +89,29 @@ export class EventJournal {
     return this.#batch;
   }
 
-  /** Each entry's own time; the text is made once per millisecond, not once per entry. */
-  #now(): string {
+  /** The line's start up to the run's id, with each entry's own time; made once per millisecond, not once per entry. */
+  #head(): string {
     const millisecond = Date.now();
     if (millisecond !== this.#lastMillisecond) {
       this.#lastMillisecond = millisecond;
-      this.#lastTime = new Date(millisecond).toISOString();
+      this.#lastHead = `{"at":"${new Date(millisecond).toISOString()}","runId":"${this.runId}"`;
     }
-    return this.#lastTime;
+    return this.#lastHead;
   }
 
   /** Writes what has been appended so far, in one write. */
   flush(): void {
     const settle = this.#settle;
     if (this.#file === undefined || settle === undefined) return;
-    const lines = this.#lines;
-    this.#lines = [];
+    const entries = this.#pending.lines;
+    const bytes = this.#pending.take();
     this.#batch = undefined;
     this.#settle = undefined;
-    settle(this.#writeWhole(this.#file, lines));
+    settle(this.#writeWhole(this.#file, entries, bytes));
   }
 
-  #writeWhole(file: number, lines: readonly string[]): boolean {
-    const bytes = Buffer.from((this.#torn ? '\n' : '') + lines.join(''));
+  #writeWhole(file: number, count: number, batch: Buffer): boolean {
+    const bytes = this.#torn ? Buffer.concat([Buffer.from('\n'), batch]) : batch;
     let written = 0;
     try {
       while (written < bytes.length) {
@@ -119,7 +122,7 @@ export class EventJournal {
       this.#torn = false;
       return true;
     } catch (error) {
-      const entries = lines.length === 1 ? '1 entry' : `${lines.length} entries`;
+      const entries = count === 1 ? '1 entry' : `${count} entries`;
       this.#report(`Journal error: ${entries} not written to ${this.path}: ${describeError(error)}${this.#cutBack(file, written)}`);
       return false;
     }
