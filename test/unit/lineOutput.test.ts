@@ -48,6 +48,8 @@ test('lines of every width and length come out byte for byte, and a batch handed
   const output = new LineOutput(stream, undefined, new EndOfTurn());
   const turns = [
     ['ascii', 'é ü ß', '中文页面', 'emoji 😀 pair', 'lone \ud800 half'],
+    ['中'.repeat(3000)],
+    ['😀'.repeat(3000)],
     ['y'.repeat(20_000), '😀'.repeat(3000)],
     ['after'],
   ];
