@@ -5,6 +5,7 @@
  *   BENCH_RUNS=N           runs per figure at least (7 by default); each goes on, up to 3N, until tight
  *   BENCH_PLANT=a,b | all  plants a 10% regression in the named figures (start-up, handler, burst, latency,
  *                          memory), to show that the bench sees it; the client's own code is never touched
+ *   BENCH_ONLY=handler     measures the handler figures alone (some 10 s), for quick turns on the delivery path
  */
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +23,8 @@ const plantNames = (process.env.BENCH_PLANT ?? '').split(',').filter((name) => n
 const planted = plantNames.includes('all') ? figures : plantNames;
 const unknown = planted.filter((name) => !figures.includes(name));
 if (unknown.length > 0) throw new Error(`BENCH_PLANT names ${unknown.join(', ')}: the figures are ${figures.join(', ')}, or all`);
+const handlerOnly = process.env.BENCH_ONLY === 'handler';
+if (!handlerOnly && process.env.BENCH_ONLY !== undefined) throw new Error(`BENCH_ONLY is ${process.env.BENCH_ONLY}: it can only be handler`);
 // The start-up figure runs `npm start` as a user does, which takes the user's settings: only the demo is measured.
 if (userSettings(root, process.env).source !== 'demo') {
   throw new Error('the bench runs the client on the demo site: give none of the settings in the environment or .env');
@@ -32,7 +35,7 @@ const progress = (figure: string): void => void process.stderr.write(`measuring 
 
 /** The delivery figures, in a process of their own whose standard output this one drains. */
 function deliveryFigures(): Promise<Row[]> {
-  const child = fork(fileURLToPath(new URL('./deliveryRun.ts', import.meta.url)), [JSON.stringify({ runs, maxRuns: 3 * runs, planted })], {
+  const child = fork(fileURLToPath(new URL('./deliveryRun.ts', import.meta.url)), [JSON.stringify({ runs, maxRuns: 3 * runs, planted, handlerOnly })], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
@@ -47,13 +50,17 @@ function deliveryFigures(): Promise<Row[]> {
 }
 
 const rows: Row[] = [];
-progress('start-up');
-rows.push(...(await startUp({ min: runs, max: 3 * runs }, planted.includes('start-up'))));
+if (!handlerOnly) {
+  progress('start-up');
+  rows.push(...(await startUp({ min: runs, max: 3 * runs }, planted.includes('start-up'))));
+}
 rows.push(...(await deliveryFigures()));
-progress('memory');
-rows.push(...(await memory(3, planted.includes('memory'))));
-progress('set-up');
-rows.push(await setUpDuration(runs));
+if (!handlerOnly) {
+  progress('memory');
+  rows.push(...(await memory(3, planted.includes('memory'))));
+  progress('set-up');
+  rows.push(await setUpDuration(runs));
+}
 
 const plantNote = planted.length === 0 ? '' : `; a 10% regression is planted in: ${planted.join(', ')}`;
 console.log(`${runs} runs per figure at least; ratios are client ÷ baseline, run by run${plantNote}.\n`);
