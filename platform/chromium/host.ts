@@ -15,7 +15,7 @@ import { main } from '../../app/main.js';
 import type { AttributionPlatform } from '../contracts/attribution.js';
 import { bindPlatform, type Platform } from '../contracts/binding.js';
 import { describeError } from '../shared/describeError.js';
-import { ScreenHost } from '../shared/screenHost.js';
+import { ScreenHost, type ClientEntry } from '../shared/screenHost.js';
 import { uncaughtLine } from '../shared/uncaughtErrors.js';
 import { launchBrowser, type RunningBrowser } from './browser.js';
 import { startDemoSite, type DemoSite } from './demo/demoSite.js';
@@ -46,6 +46,8 @@ export interface HostRun {
   readonly onClosed: () => void;
   /** Stands in for the event log, where a benchmark wants to watch the hand-over itself. */
   readonly attribution?: (journal: EventJournal, write: (line: string) => void) => AttributionPlatform;
+  /** Stands in for the client, where the conformance suite runs a client of its own. */
+  readonly entry?: ClientEntry;
 }
 
 export interface RunningHost {
@@ -118,7 +120,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     filePicker: new TerminalFilePicker(terminal, write),
   };
   bindPlatform(injectFailures(platform, options.failures));
-  screen.start({ registrant: registerIntegrations, main });
+  screen.start(run.entry ?? { registrant: registerIntegrations, main });
   // Under the client's tree there is only the window's own white.
   if (screen.tree !== undefined) showTree(screen.tree, 0xffffffff, report);
 
