@@ -3,7 +3,7 @@ import type { PageMessageHandler } from '../../platform/contracts/webview.js';
 import { expectSame, expectTrue, linesSince, refusal, type ConformanceCase } from './conformanceCase.js';
 import type { HostUnderTest, OpenedWebView } from './hostUnderTest.js';
 import { NavigationRecord } from './navigationRecord.js';
-import { load, preparedWebView } from './webViewCases.js';
+import { preparedWebView } from './webViewCases.js';
 
 /** Posts as the page writes them: empty, JSON, beyond ASCII, with line breaks and markup. */
 const texts = ['', '{"value":"1,500","currency":"BDT"}', 'Kasse ü 💳', 'two\nlines\r\n', '  spaced  ', '<b>&amp;</b>'];

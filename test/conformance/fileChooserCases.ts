@@ -20,6 +20,15 @@ async function webViewWithHook(
   return opened;
 }
 
+/** Waits for the field to hold `names`, and says what it holds when it never does. */
+async function expectField(host: HostUnderTest, opened: OpenedWebView, names: readonly string[]): Promise<void> {
+  const wanted = JSON.stringify(names);
+  let held: string[] = [];
+  await host
+    .eventually(async () => JSON.stringify((held = await opened.page.fileFieldHolds())) === wanted, `the field holds ${wanted}`)
+    .catch(() => expectSame(held, names, 'the files the field holds'));
+}
+
 /** Names that a "file" address must encode: spaces, "#", "%", "?", brackets, letters beyond ASCII. */
 const awkwardNames = ['receipt 1#2.txt', '100% [final]?.txt', 'Überweisung ü 💳.txt'];
 
@@ -33,7 +42,8 @@ export const fileChooserCases: readonly ConformanceCase[] = [
         asked.push(request);
         return Promise.resolve(paths.map(fileUriOfPath));
       });
-      expectSame(await opened.page.openFileField(), ['statement.txt', 'payslip.txt'], 'the files the field holds');
+      await opened.page.openFileField();
+      await expectField(host, opened, ['statement.txt', 'payslip.txt']);
       expectSame(asked.length, 1, 'times the hook was asked');
       expectSame(asked[0]?.mode, 'openMultiple', 'the mode of a field that takes several files');
     },
@@ -48,10 +58,13 @@ export const fileChooserCases: readonly ConformanceCase[] = [
         return calls === 1 ? Promise.reject(new Error('the hook broke on purpose')) : Promise.resolve([fileUriOfPath(path)]);
       });
       const from = host.uncaughtLines().length;
-      expectSame(await opened.page.openFileField(), [], 'the files the field holds after the failure');
+      await opened.page.openFileField().catch(() => undefined);
       await host.eventually(() => linesSince(host, from).length > 0, "the hook's failure was reported");
       expectTrue((linesSince(host, from)[0] ?? '').includes('the hook broke on purpose'), 'the report names the error');
-      expectSame(await opened.page.openFileField(), ['later.txt'], 'the files the field holds the next time');
+      expectSame(await opened.page.fileFieldHolds(), [], 'the files the field holds after the failure');
+      await opened.page.openFileField();
+      await expectField(host, opened, ['later.txt']);
+      expectSame(calls, 2, 'times the hook was asked');
     },
   },
   {
@@ -60,7 +73,8 @@ export const fileChooserCases: readonly ConformanceCase[] = [
       const paths: string[] = [];
       for (const name of awkwardNames) paths.push(await host.localFile(name, name));
       const opened = await webViewWithHook(host, () => Promise.resolve(paths.map(fileUriOfPath)));
-      expectSame(await opened.page.openFileField(), awkwardNames, 'the files the field holds');
+      await opened.page.openFileField();
+      await expectField(host, opened, awkwardNames);
     },
   },
 ];

@@ -35,8 +35,10 @@ export interface PageSide {
   afterGoBack(): Promise<void>;
   /** The document's script, or a script of the page's frame, calls `window[channel].postMessage(text)`. */
   post(channel: string, text: string, from: 'document' | 'frame'): Promise<void>;
-  /** The user opens the page's file field; answers the names of the files the field then holds. */
-  openFileField(): Promise<string[]>;
+  /** The user opens the page's file field, which takes several files. */
+  openFileField(): Promise<void>;
+  /** The names of the files the field holds now. */
+  fileFieldHolds(): Promise<string[]>;
 }
 
 export interface OpenedWebView {

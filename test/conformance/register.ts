@@ -7,7 +7,8 @@ import { exceptionOf, type HostName } from '../../platform/hostExceptions.js';
 import type { HostUnderTest } from './hostUnderTest.js';
 import { conformanceSuites } from './suites.js';
 
-export type Define = (name: string, body: (host: HostUnderTest) => Promise<void>) => void;
+/** A runner's `test`: what it answers is the runner's business. */
+export type Define = (name: string, body: (host: HostUnderTest) => Promise<void>) => unknown;
 
 export function registerConformance(host: HostName, define: Define): void {
   for (const { cases } of conformanceSuites) {

@@ -63,8 +63,15 @@ class MemoryPage implements PageSide {
     return Promise.resolve();
   }
 
-  openFileField(): Promise<string[]> {
-    return this.controller.openFileField({ acceptTypes: [], mode: 'openMultiple', isCaptureEnabled: false, filenameHint: null });
+  /** What the hook answered, as the in-memory web view hands it over. */
+  #field: string[] = [];
+
+  async openFileField(): Promise<void> {
+    this.#field = await this.controller.openFileField({ acceptTypes: [], mode: 'openMultiple', isCaptureEnabled: false, filenameHint: null });
+  }
+
+  fileFieldHolds(): Promise<string[]> {
+    return Promise.resolve(this.#field);
   }
 }
 
@@ -95,25 +102,25 @@ export class MemoryHostUnderTest implements HostUnderTest {
   /** The controller, its requests answered by the web view as each is made. */
   #answering(controller: MemoryWebViewController, page: MemoryPage): PlatformWebViewController {
     const log = this.memory.log;
-    const answered =
-      <A extends unknown[], R>(call: (...args: A) => Promise<R>, op: string, value: () => unknown = () => undefined) =>
-      (...args: A): Promise<R> => {
-        const open = log.openCount(`controller.${op}`);
-        const answer = call.apply(controller, args);
-        // A call the host refused made no request to answer.
-        if (log.openCount(`controller.${op}`) > open) log.next(`controller.${op}`).answer(value());
-        return answer;
-      };
+    const answered = <R>(op: string, call: () => Promise<R>, value: () => unknown = () => undefined): Promise<R> => {
+      const name = `controller.${op}`;
+      const open = log.openCount(name);
+      const answer = call();
+      // A call the host refused made no request to answer.
+      if (log.openCount(name) > open) log.next(name).answer(value());
+      return answer;
+    };
     return {
-      setJavaScriptMode: answered(controller.setJavaScriptMode, 'setJavaScriptMode'),
-      setBackgroundColor: answered(controller.setBackgroundColor, 'setBackgroundColor'),
-      setNavigationCallbacks: answered(controller.setNavigationCallbacks, 'setNavigationCallbacks'),
-      loadRequest: answered(controller.loadRequest, 'loadRequest'),
-      addJavaScriptChannel: answered(controller.addJavaScriptChannel, 'addJavaScriptChannel'),
-      canGoBack: answered(controller.canGoBack, 'canGoBack', () => page.index > 0),
-      goBack: answered(controller.goBack, 'goBack'),
-      setMediaPlaybackRequiresUserGesture: answered(controller.setMediaPlaybackRequiresUserGesture, 'setMediaPlaybackRequiresUserGesture'),
-      setOnShowFileSelector: answered(controller.setOnShowFileSelector, 'setOnShowFileSelector'),
+      setJavaScriptMode: (mode) => answered('setJavaScriptMode', () => controller.setJavaScriptMode(mode)),
+      setBackgroundColor: (color) => answered('setBackgroundColor', () => controller.setBackgroundColor(color)),
+      setNavigationCallbacks: (callbacks) => answered('setNavigationCallbacks', () => controller.setNavigationCallbacks(callbacks)),
+      loadRequest: (url, params) => answered('loadRequest', () => controller.loadRequest(url, params)),
+      addJavaScriptChannel: (name, handler) => answered('addJavaScriptChannel', () => controller.addJavaScriptChannel(name, handler)),
+      canGoBack: () => answered('canGoBack', () => controller.canGoBack(), () => page.index > 0),
+      goBack: () => answered('goBack', () => controller.goBack()),
+      setMediaPlaybackRequiresUserGesture: (required) =>
+        answered('setMediaPlaybackRequiresUserGesture', () => controller.setMediaPlaybackRequiresUserGesture(required)),
+      setOnShowFileSelector: (hook) => answered('setOnShowFileSelector', () => controller.setOnShowFileSelector(hook)),
     };
   }
 
