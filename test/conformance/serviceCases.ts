@@ -13,7 +13,11 @@ export const attributionCases: readonly ConformanceCase[] = [
     async run(host) {
       const client = host.attribution.platform('succeeds').make(options);
       const started = client.start(switches);
-      const held = [client.logEvent('af_login'), client.logEvent('af_deposit_submit', { af_revenue: '1,500', af_currency: 'BDT' })];
+      // Every event here has values: an event without them is a case of its own.
+      const held = [
+        client.logEvent('af_complete_registration', { af_registration_method: 'Apk' }),
+        client.logEvent('af_deposit_submit', { af_revenue: '1,500', af_currency: 'BDT' }),
+      ];
       await host.attribution.finishStart();
       await started;
       const answers = await Promise.all(held);
@@ -22,7 +26,7 @@ export const attributionCases: readonly ConformanceCase[] = [
         host.attribution.received(),
         [
           { kind: 'start' },
-          { kind: 'event', eventName: 'af_login' },
+          { kind: 'event', eventName: 'af_complete_registration', eventValues: { af_registration_method: 'Apk' } },
           { kind: 'event', eventName: 'af_deposit_submit', eventValues: { af_revenue: '1,500', af_currency: 'BDT' } },
           { kind: 'event', eventName: 'af_pageview', eventValues: { page_name: 'home', af_content: 'z-a' } },
         ],
@@ -36,13 +40,13 @@ export const attributionCases: readonly ConformanceCase[] = [
     async run(host) {
       const client = host.attribution.platform('fails').make(options);
       const started = client.start(switches);
-      const held = client.logEvent('af_register_click');
+      const held = client.logEvent('af_pageview', { page_name: 'held' });
       const failure = refusal(() => started, 'the failing start');
       await host.attribution.finishStart();
       await failure;
       await held;
       const events = host.attribution.received().filter((entry) => entry.kind === 'event');
-      expectSame(events, [{ kind: 'event', eventName: 'af_register_click' }], 'the events delivered after the failed start');
+      expectSame(events, [{ kind: 'event', eventName: 'af_pageview', eventValues: { page_name: 'held' } }], 'the events delivered after the failed start');
     },
   },
   {

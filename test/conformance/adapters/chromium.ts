@@ -31,11 +31,10 @@ import { takeOverUncaughtErrors } from '../../../platform/shared/uncaughtErrors.
 import { BrokenPromise } from '../conformanceCase.js';
 import type { HostUnderTest, OpenedWebView, PageSide, PickerScript, ServiceEntry } from '../hostUnderTest.js';
 import { SuiteClient } from '../suiteClient.js';
-import { demoAddresses } from './memory.js';
+import { demoAddresses, pickerRequest } from '../demoSite.js';
 
 /** How long a case waits for what a real page does, at most; failing only when it never comes. */
 const patience = { attempts: 1500, pause: 20 };
-const pickerRequest = { type: 'any', allowMultiple: false, allowedExtensions: null, allowCompression: false, compressionQuality: 0, withData: false } as const;
 
 class ChromiumPage implements PageSide {
   constructor(private readonly page: Page) {}

@@ -12,18 +12,9 @@ import type { PlatformWebViewController } from '../../../platform/contracts/webv
 import { MemoryHost } from '../../../platform/memory/host.js';
 import type { MemoryWebViewController } from '../../../platform/memory/webView.js';
 import { BrokenPromise } from '../conformanceCase.js';
-import type { HostUnderTest, OpenedWebView, PageSide, ServiceEntry, SiteAddresses } from '../hostUnderTest.js';
+import { demoAddresses, pickerRequest } from '../demoSite.js';
+import type { HostUnderTest, OpenedWebView, PageSide, ServiceEntry } from '../hostUnderTest.js';
 import { SuiteClient } from '../suiteClient.js';
-
-export const demoAddresses: SiteAddresses = {
-  first: 'https://demo.operator.test/walk-1.html',
-  second: 'https://demo.operator.test/walk-2.html',
-  withFrame: 'https://demo.operator.test/channels.html',
-  withFileField: 'https://demo.operator.test/uploads.html',
-  unreachable: 'https://nowhere.operator.test/',
-};
-
-const pickerRequest = { type: 'any', allowMultiple: false, allowedExtensions: null, allowCompression: false, compressionQuality: 0, withData: false } as const;
 
 /** Android's order of a load's events; an address that does not resolve fails before the page finishes. */
 function playLoad(controller: MemoryWebViewController, url: string, fails: boolean): void {
