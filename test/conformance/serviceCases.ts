@@ -20,6 +20,8 @@ export const attributionCases: readonly ConformanceCase[] = [
       ];
       await host.attribution.finishStart();
       await started;
+      // A host that loses a held event never answers it: wait on what the service got, not on the answers.
+      await host.eventually(() => host.attribution.received().length >= 3, 'the held events reached the service');
       const answers = await Promise.all(held);
       answers.push(await client.logEvent('af_pageview', { page_name: 'home', af_content: 'z-a' }));
       expectSame(
@@ -44,6 +46,7 @@ export const attributionCases: readonly ConformanceCase[] = [
       const failure = refusal(() => started, 'the failing start');
       await host.attribution.finishStart();
       await failure;
+      await host.eventually(() => host.attribution.received().some((entry) => entry.kind === 'event'), 'the held event reached the service');
       await held;
       const events = host.attribution.received().filter((entry) => entry.kind === 'event');
       expectSame(events, [{ kind: 'event', eventName: 'af_pageview', eventValues: { page_name: 'held' } }], 'the events delivered after the failed start');
