@@ -45,6 +45,7 @@ export const hostExceptions: readonly HostException[] = [
   },
   {
     host: 'device',
+    case: 'web view: an image that cannot be reached is reported as a resource error, not of the main frame',
     row: 'Resource errors of subresources',
     reason: 'react-native-webview reports only the subresources blocked for their certificate',
   },

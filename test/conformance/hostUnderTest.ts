@@ -35,6 +35,10 @@ export interface PageSide {
   afterGoBack(): Promise<void>;
   /** The document's script, or a script of the page's frame, calls `window[channel].postMessage(text)`. */
   post(channel: string, text: string, from: 'document' | 'frame'): Promise<void>;
+  /** The document's script calls `window.open(url)`, with no gesture. */
+  openWindow(url: string): Promise<void>;
+  /** The document's script adds an image from `url`. */
+  loadImage(url: string): Promise<void>;
   /** The user opens the page's file field, which takes several files. */
   openFileField(): Promise<void>;
   /** The names of the files the field holds now. */

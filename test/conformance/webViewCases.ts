@@ -94,6 +94,34 @@ export const webViewCases: readonly ConformanceCase[] = [
     },
   },
   {
+    name: "web view: a new window's address is loaded in place, in this web view",
+    async run(host) {
+      const record = new NavigationRecord();
+      const opened = await preparedWebView(host, record);
+      await load(host, opened, record, host.site.first);
+      const from = record.events.length;
+      await opened.page.openWindow(host.site.second);
+      await host.eventually(() => record.has('finished', host.site.second, from), `this web view finished loading ${host.site.second}`);
+      expectSame(await opened.controller.canGoBack(), true, 'canGoBack after the new window loaded in place');
+    },
+  },
+  {
+    name: 'web view: an image that cannot be reached is reported as a resource error, not of the main frame',
+    async run(host) {
+      const record = new NavigationRecord();
+      const opened = await preparedWebView(host, record);
+      await load(host, opened, record, host.site.first);
+      await opened.page.loadImage(`${host.site.unreachable}missing.png`);
+      await host.eventually(() => record.events.some((event) => event.kind === 'error'), "the image's failure was reported");
+      const [error] = record.events.flatMap((event) => (event.kind === 'error' ? [event.error] : []));
+      expectSame(
+        { errorType: error?.errorType, isForMainFrame: error?.isForMainFrame },
+        { errorType: 'hostLookup', isForMainFrame: false },
+        'the resource error of an image whose host is unknown',
+      );
+    },
+  },
+  {
     name: 'web view: a page that cannot be reached is reported as a resource error of the main frame',
     async run(host) {
       const record = new NavigationRecord();

@@ -57,6 +57,18 @@ class ChromiumPage implements PageSide {
     );
   }
 
+  async openWindow(url: string): Promise<void> {
+    await this.page.evaluate((address) => void window.open(address), url);
+  }
+
+  async loadImage(url: string): Promise<void> {
+    await this.page.evaluate((address) => {
+      const image = document.createElement('img');
+      image.src = address;
+      document.body.append(image);
+    }, url);
+  }
+
   async openFileField(): Promise<void> {
     await this.page.click('#documents');
   }

@@ -54,6 +54,16 @@ class MemoryPage implements PageSide {
     return Promise.resolve();
   }
 
+  /** The in-memory web view opens no windows of its own: the load in place is the test's to play. */
+  openWindow(url: string): Promise<void> {
+    return this.afterLoadRequest(url);
+  }
+
+  loadImage(): Promise<void> {
+    this.controller.emit.resourceError({ errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED', errorType: 'hostLookup', isForMainFrame: false });
+    return Promise.resolve();
+  }
+
   /** What the hook answered, as the in-memory web view hands it over. */
   #field: string[] = [];
 

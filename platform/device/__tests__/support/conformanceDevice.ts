@@ -137,6 +137,24 @@ class DevicePage implements PageSide {
     await this.device.settle();
   }
 
+  /**
+   * Android opens a second window only with several windows on; with them off, it loads the address in this
+   * web view, and page scripts may do so without a gesture only where the web view lets them.
+   */
+  async openWindow(url: string): Promise<void> {
+    const props = this.props();
+    if (props.javaScriptCanOpenWindowsAutomatically !== true) throw new BrokenPromise('page scripts may not open windows without a gesture');
+    if (props.setSupportMultipleWindows !== false) throw new BrokenPromise('the new window opens outside this web view');
+    this.#history.splice(this.#index + 1, Infinity, url);
+    this.#index = this.#history.length - 1;
+    await this.#load(url, false);
+  }
+
+  /** react-native-webview reports a subresource's failure only when its certificate was refused, which this one's is not. */
+  async loadImage(): Promise<void> {
+    await this.device.settle();
+  }
+
   openFileField(): Promise<void> {
     // react-native-webview serves the field with its own chooser; what the host was given is never asked.
     return Promise.reject(new BrokenPromise('the web view opens its own chooser'));
