@@ -52,7 +52,8 @@ class ChromiumPage implements PageSide {
       from === 'document' ? this.page.mainFrame() : this.page.frames().find((frame) => frame.url().startsWith('https://frames.operator.test/'));
     if (target === undefined) throw new Error(`the page ${this.page.url()} has no frame of another site`);
     await target.evaluate(
-      ([name, message]) => (globalThis as unknown as Record<string, { postMessage(text: string): void }>)[name]?.postMessage(message),
+      // A missing channel throws in the page, and so fails the evaluation.
+      ([name, message]) => (globalThis as unknown as Record<string, { postMessage(text: string): void }>)[name]!.postMessage(message),
       [channel, text] as const,
     );
   }
