@@ -6,7 +6,7 @@
  * host runs again with each platform request made to fail in turn, and must
  * run on with its later steps issued.
  */
-import { eventLine, RunningClient, type JournalEntry } from '../test/e2e/support/runningClient.js';
+import { eventLine, refusalOf, startClient, type JournalEntry, type RunningClient } from '../harness/index.js';
 import { injectableRequests, type InjectableRequest } from '../platform/chromium/failureInjection.js';
 import { channelNames, expectedEvent, soakMessages, type ExpectedEvent, type SoakMessage } from './soakMessages.js';
 
@@ -59,7 +59,7 @@ async function drain(client: RunningClient, tag: string): Promise<ExpectedEvent>
   if (event === null) throw new Error('the drain message must be good');
   const mark = client.mark();
   await post(client, [{ channel: 'pageViewListener', text }]);
-  await client.waitForLine(eventLine(event), mark);
+  await client.waitForLine(eventLine({ name: event.eventName, values: event.eventValues }), mark);
   return event;
 }
 
@@ -94,7 +94,7 @@ function compare(expected: readonly ExpectedEvent[], actual: readonly ExpectedEv
 const homePageView = 'Attribution event: af_pageview {"page_name":"home"}';
 
 async function startedClient(args: readonly string[]): Promise<{ client: RunningClient; journalFrom: number }> {
-  const client = await RunningClient.start(args);
+  const client = await startClient({ args });
   await client.waitForLine(homePageView);
   return { client, journalFrom: client.journal().length };
 }
@@ -118,7 +118,7 @@ export async function soak(count: number, log: (line: string) => void = () => un
     ];
     const { lost, unexpected } = compare(expected, journalEvents(client, journalFrom));
     const errors = client.errors.all.slice(errorsFrom);
-    const refusals = errors.filter((line) => line.includes('PageMessageError: page message on channel')).length;
+    const refusals = errors.filter((line) => refusalOf(line) !== undefined).length;
     const good = messages.filter((message) => message.event !== null).length;
     return {
       posted: messages.length,
@@ -127,7 +127,7 @@ export async function soak(count: number, log: (line: string) => void = () => un
       lost,
       unexpected,
       refusals,
-      otherErrors: errors.filter((line) => !line.includes('PageMessageError')),
+      otherErrors: errors.filter((line) => refusalOf(line) === undefined),
       alive: !client.ended,
       failureRuns: [],
     };
@@ -155,7 +155,7 @@ async function failureRun(request: InjectableRequest): Promise<FailureRun> {
     }
     // The failure reaches the handler for uncaught errors as it is, or wrapped by the part that met it.
     const injected = `Error: ${request} failed (injected by --fail)`;
-    await client.errors.waitFor((line) => line.startsWith('Uncaught error: ') && line.endsWith(injected), 0, () => client.ended);
+    await client.errors.waitFor((line) => line.startsWith('Uncaught error: ') && line.endsWith(injected));
     if (!client.output.all.some((line) => line.startsWith(laterStep[request]))) {
       return { request, reported: true, ranOn: false, problem: `no "${laterStep[request]}" line` };
     }

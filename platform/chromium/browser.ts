@@ -17,6 +17,8 @@ export interface LaunchSettings {
   readonly headless: boolean;
   readonly autoplayWithoutGesture: boolean;
   readonly debugging: boolean;
+  /** A home folder for Chromium of the run's own (its certificate store), instead of the person's. */
+  readonly home?: string;
   /** Switches that route and trust the demo site; none for the operator's site. */
   readonly siteArguments: readonly string[];
 }
@@ -76,6 +78,7 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     viewport: null,
     userAgent: androidWebViewUserAgent(settings.majorVersion),
     acceptDownloads: false,
+    ...(settings.home === undefined ? {} : { env: { ...process.env, HOME: settings.home } }),
   });
   const address = settings.debugging ? await devToolsAddress(profile) : undefined;
   return {

@@ -18,9 +18,11 @@ import { describeError } from '../shared/describeError.js';
 import { ScreenHost, type ClientEntry } from '../shared/screenHost.js';
 import { uncaughtLine } from '../shared/uncaughtErrors.js';
 import { launchBrowser, type RunningBrowser } from './browser.js';
+import { commandsWhilePicking, readCommand } from './commands.js';
 import { startDemoSite, type DemoSite } from './demo/demoSite.js';
 import { injectFailures } from './failureInjection.js';
-import type { HostOptions } from './hostOptions.js';
+import { helpText, readyLine } from './help.js';
+import { showsWindow, type HostOptions } from './hostOptions.js';
 import { EventLogAttributionPlatform } from './services/attribution.js';
 import { EventJournal } from './services/eventJournal.js';
 import { TerminalFilePicker } from './services/filePicker.js';
@@ -29,6 +31,8 @@ import { OptionPermissionPlatform } from './services/permissions.js';
 import { RecordingPushPlatform } from './services/push.js';
 import { Terminal } from './terminal.js';
 import { desktopToolkit, showTree } from './toolkit.js';
+import { prepareTrust } from './trustedCertificate.js';
+import { windowPicture } from './windowPicture.js';
 import { enforceBrowserPolicies } from './webView/browserPolicies.js';
 import { ChromiumWebViewPlatform } from './webView/platform.js';
 
@@ -65,6 +69,8 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     if (closing === undefined) run.writeError(uncaughtLine(error));
   };
 
+  // First, so a bad certificate file stops the host before anything starts.
+  const trust = prepareTrust(options.trustCertificate, configurationSource === 'demo', process.env, write);
   let site: DemoSite | undefined;
   if (configurationSource === 'demo') {
     site = await startDemoSite(startUrl);
@@ -79,6 +85,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       try {
         await browser?.close();
         await site?.server.close();
+        trust.remove();
         journal.close();
       } finally {
         run.onClosed();
@@ -93,22 +100,25 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   };
   const webView = new ChromiumWebViewPlatform(report, write, () => void back().catch(report));
 
+  const headless = !showsWindow(options, process.env);
   const screenshot = async (path: string | undefined): Promise<void> => {
     const controller = webView.controllers[0];
-    if (controller === undefined) throw new Error('there is no web view to take a picture of');
+    if (controller === undefined || browser === undefined) throw new Error('there is no web view to take a picture of');
     const file = resolve(path ?? join(tmpdir(), `operator-client-${Date.now()}.png`));
-    writeFileSync(file, await controller.screenshot());
+    // In a window, the picture is what the window shows; headless, the phone's screen.
+    writeFileSync(file, headless ? await controller.screenshot() : await windowPicture(browser.context));
     write(`Screenshot saved to ${file}`);
   };
   const command = (line: string): void => {
-    const [name, ...rest] = line.split(/\s+/);
-    if (name === 'back') back().catch(report);
-    else if (name === 'close') close().catch(report);
-    else if (name === 'screenshot') screenshot(rest.join(' ') || undefined).catch(report);
-    else write(`Unknown command "${line}": type back, screenshot [path] or close.`);
+    const typed = readCommand(line);
+    if (typed.name === 'back') back().catch(report);
+    else if (typed.name === 'close') close().catch(report);
+    else if (typed.name === 'screenshot') screenshot(typed.path).catch(report);
+    else if (typed.name === 'help') write(helpText(!headless));
+    else write(`Unknown command "${typed.shown}": type back, screenshot [path], close or help.`);
   };
 
-  const terminal = new Terminal(run.input, write, command);
+  const terminal = new Terminal(run.input, write, command, commandsWhilePicking);
   const permissions = new OptionPermissionPlatform(options.permissions, write);
   const platform: Platform = {
     toolkit: desktopToolkit(screen, write),
@@ -126,15 +136,16 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
 
   // The client's set-up has chosen the process-wide settings: start Chromium with them.
   webView.choices.launched = true;
-  const headless = options.headless || process.env.DISPLAY === undefined || process.env.DISPLAY === '';
   try {
     browser = await launchBrowser({
       executable: run.executable,
       majorVersion: run.majorVersion,
       headless,
       autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
-      debugging: webView.choices.debugging,
-      siteArguments: site?.launchArguments ?? [],
+      // The host drives Chromium over a pipe; a TCP endpoint only when the person asks for one.
+      debugging: webView.choices.debugging && options.devtools,
+      home: trust.home,
+      siteArguments: site?.launchArguments ?? trust.launchArguments,
     });
     // A window closed by the person ends the app as the back key would on the first page.
     browser.context.on('close', () => void close());
@@ -145,11 +156,9 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   } catch (error) {
     await browser?.close().catch(() => undefined);
     await site?.server.close();
+    trust.remove();
     throw new ChromiumStartError(`Chromium could not start: ${describeError(error)}`);
   }
-  write(
-    `Chromium ${headless ? 'runs headless' : 'window is open'}. Keys: Escape, Alt+Left or the mouse's back button go back. ` +
-      'Commands: back, screenshot [path], close.',
-  );
+  write(readyLine(!headless));
   return { webView, browser, journal, close };
 }

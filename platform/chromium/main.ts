@@ -6,19 +6,27 @@
 import { takeOverUncaughtErrors } from '../shared/uncaughtErrors.js';
 import { chromiumMajorVersion, ChromiumMissingError, findChromium } from './chromiumExecutable.js';
 import { ChromiumStartError, runChromiumHost } from './host.js';
-import { HostOptionError, readHostOptions } from './hostOptions.js';
+import { helpText } from './help.js';
+import { HostOptionError, readHostOptions, showsWindow } from './hostOptions.js';
+import { CertificateStoreError } from './certificateStore.js';
+import { TrustedCertificateError } from './trustedCertificate.js';
 
 const write = (line: string): void => void process.stdout.write(`${line}\n`);
 const writeError = (line: string): void => void process.stderr.write(`${line}\n`);
 
 function stop(error: unknown): never {
-  if (!(error instanceof HostOptionError || error instanceof ChromiumMissingError || error instanceof ChromiumStartError)) throw error;
+  const known = [HostOptionError, ChromiumMissingError, ChromiumStartError, TrustedCertificateError, CertificateStoreError];
+  if (!(error instanceof Error) || !known.some((kind) => error instanceof kind)) throw error;
   writeError(error.message);
   process.exit(1);
 }
 
 try {
   const options = readHostOptions(process.argv.slice(2), process.env);
+  if (options.help) {
+    write(helpText(showsWindow(options, process.env)));
+    process.exit(0);
+  }
   const executable = findChromium(process.env);
   const majorVersion = chromiumMajorVersion(executable);
   takeOverUncaughtErrors(writeError);

@@ -1,7 +1,8 @@
 /**
  * The terminal: commands typed on standard input, and questions that take
  * the next line typed (the file picker's). With no input left, every
- * question is answered with nothing.
+ * question is answered with nothing. While a question waits, the lines that
+ * are always commands (`alwaysCommands`) still go to the commands.
  */
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
@@ -14,12 +15,13 @@ export class Terminal {
     input: Readable,
     private readonly write: (line: string) => void,
     onCommand: (line: string) => void,
+    alwaysCommands: readonly string[],
   ) {
     const lines = createInterface({ input, terminal: false });
     lines.on('line', (line) => {
-      const answer = this.#waiting.shift();
+      const answer = alwaysCommands.includes(line.trim()) ? undefined : this.#waiting.shift();
       if (answer !== undefined) answer(line);
-      else if (line.trim() !== '') onCommand(line.trim());
+      else if (line.trim() !== '') onCommand(line);
     });
     lines.on('close', () => {
       this.#ended = true;

@@ -5,6 +5,7 @@
  * listener is set aside until the host lets go.
  */
 import { describeError } from './describeError.js';
+import { PageMessageError } from './pageMessages.js';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -28,6 +29,8 @@ export function takeOverUncaughtErrors(report: (line: string, error: unknown) =>
   };
 }
 
+/** A refused page message is expected of a bad page, not a fault of the client's: it reads as a refusal naming its channel. */
 export function uncaughtLine(error: unknown): string {
+  if (error instanceof PageMessageError) return `Refused page message on channel "${error.channel}": ${describeError(error.cause)}`;
   return `Uncaught error: ${describeError(error)}`;
 }

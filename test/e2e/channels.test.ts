@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { attributionDevKey } from '../../app/config.js';
-import { eventLine, RunningClient, type JournalEntry } from './support/runningClient.js';
+import { eventLine, startClient, type JournalEntry, type RunningClient } from '../../harness/index.js';
 
 const goodMessages: readonly { readonly channel: string; readonly event: JournalEntry }[] = [
   { channel: 'registerClickListener', event: { kind: 'event', eventName: 'af_register_click' } },
@@ -34,6 +34,10 @@ const goodMessages: readonly { readonly channel: string; readonly event: Journal
   { channel: 'depositSuccessListener', event: { kind: 'event', eventName: 'af_deposit_success' } },
 ];
 
+function lineOf(entry: JournalEntry): string {
+  return eventLine({ name: entry.eventName ?? '', values: entry.eventValues });
+}
+
 function events(entries: readonly JournalEntry[]): JournalEntry[] {
   return entries.filter((entry) => entry.kind === 'event').map(({ kind, eventName, eventValues }) => ({ kind, eventName, ...(eventValues === undefined ? {} : { eventValues }) }));
 }
@@ -42,9 +46,9 @@ describe('page channels', { timeout: 120_000 }, () => {
   let client: RunningClient;
   const pageErrors: string[] = [];
   before(async () => {
-    client = await RunningClient.start();
+    client = await startClient();
     client.page.on('pageerror', (error) => pageErrors.push(error.message));
-    await client.waitForLine(eventLine({ kind: 'event', eventName: 'af_pageview', eventValues: { page_name: 'home' } }));
+    await client.waitForLine(eventLine({ name: 'af_pageview', values: { page_name: 'home' } }));
     const mark = client.mark();
     await client.page.click('#channels');
     await client.waitForLine('Page finished loading: https://demo.operator.test/channels.html', mark);
@@ -70,7 +74,7 @@ describe('page channels', { timeout: 120_000 }, () => {
     for (const { channel, event } of goodMessages) {
       const mark = client.mark();
       await client.page.click(`#${channel}-good`);
-      await client.waitForLine(eventLine(event), mark);
+      await client.waitForLine(lineOf(event), mark);
     }
     assert.deepEqual(events(client.journal()).slice(before), goodMessages.map(({ event }) => event));
   });
@@ -81,10 +85,11 @@ describe('page channels', { timeout: 120_000 }, () => {
       const errorMark = client.errors.all.length;
       await client.page.click(`#${channel}-bad`);
       const [error] = await client.waitForErrors(1, errorMark);
-      assert.match(error ?? '', new RegExp(`^Uncaught error: PageMessageError: page message on channel "${channel}" was refused: `));
+      assert.match(error ?? '', new RegExp(`^Refused page message on channel "${channel}": `));
+      assert.deepEqual(client.refusals().at(-1)?.channel, channel);
       const mark = client.mark();
       await client.page.click(`#${channel}-good`);
-      await client.waitForLine(eventLine(event), mark);
+      await client.waitForLine(lineOf(event), mark);
       assert.deepEqual(events(client.journal()).slice(journalled), [event], `${channel}: only the good message is an event`);
     }
     const refusedChannels = client.errors.all.map((line) => /channel "(\w+)"/.exec(line)?.[1]);
@@ -99,7 +104,7 @@ describe('page channels', { timeout: 120_000 }, () => {
     ] as const) {
       const mark = client.mark();
       await client.page.frameLocator(frame).locator('#frame-post').click();
-      await client.waitForLine(eventLine({ kind: 'event', eventName: 'af_pageview', eventValues: { page_name: `frame ${host}` } }), mark);
+      await client.waitForLine(eventLine({ name: 'af_pageview', values: { page_name: `frame ${host}` } }), mark);
     }
   });
 });

@@ -5,14 +5,14 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { RunningClient } from './support/runningClient.js';
+import { startClient, type RunningClient } from '../../harness/index.js';
 
 const home = 'https://demo.operator.test/';
 
 describe('back through the history', { timeout: 120_000 }, () => {
   let client: RunningClient;
   before(async () => {
-    client = await RunningClient.start();
+    client = await startClient();
   });
   after(async () => {
     await client.close();

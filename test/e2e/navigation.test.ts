@@ -1,7 +1,7 @@
 /** The navigation log lines of real loads in Chromium: the start page, a missing image, a site that does not exist. */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { RunningClient } from './support/runningClient.js';
+import { startClient, type RunningClient } from '../../harness/index.js';
 
 const home = 'https://demo.operator.test/';
 
@@ -19,7 +19,7 @@ function errorBlock(code: number, description: string, errorType: string, isForM
 describe('navigation log', { timeout: 120_000 }, () => {
   let client: RunningClient;
   before(async () => {
-    client = await RunningClient.start();
+    client = await startClient();
   });
   after(async () => {
     await client.close();

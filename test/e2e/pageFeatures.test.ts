@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { readPng } from './support/png.js';
-import { RunningClient } from './support/runningClient.js';
+import { startClient, type RunningClient } from '../../harness/index.js';
 
 const home = 'https://demo.operator.test/';
 const pickerPrompt = (line: string): boolean => line.startsWith('File picker: type');
@@ -22,7 +22,7 @@ describe('page features', { timeout: 120_000 }, () => {
 
   before(async () => {
     // A home of its own, so a saved download would show in its Downloads folder.
-    client = await RunningClient.start([], { HOME: folder });
+    client = await startClient({ environment: { HOME: folder } });
   });
   after(async () => {
     await client.close();

@@ -5,12 +5,12 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { RunningClient, runToEnd } from './support/runningClient.js';
+import { runToEnd, startClient, type RunningClient } from '../../harness/index.js';
 
 describe('start with the notification permission denied', { timeout: 120_000 }, () => {
   let client: RunningClient;
   before(async () => {
-    client = await RunningClient.start(['--permission', 'notification=denied']);
+    client = await startClient({ args: ['--permission', 'notification=denied'] });
   });
   after(async () => {
     await client.close();
@@ -34,12 +34,13 @@ describe('a host that cannot start stops with one line', { timeout: 60_000 }, ()
     { args: ['--bogus'], environment: {}, line: /^Unknown option --bogus: / },
     { args: ['--permission', 'notification=maybe'], environment: {}, line: /^Unknown permission status in "notification=maybe": / },
     { args: ['--permission', 'camera=granted'], environment: {}, line: /^Unknown permission in "camera=granted": / },
+    { args: ['--trust-certificate'], environment: {}, line: /^--trust-certificate needs the path of a PEM certificate file\.$/ },
     { args: [], environment: { HOST_PERMISSIONS: 'storage' }, line: /^Unknown permission status in "storage": / },
     { args: [], environment: { CHROMIUM_PATH: '/nonexistent/chromium' }, line: /^CHROMIUM_PATH names \/nonexistent\/chromium, which is not an executable file\.$/ },
   ];
   for (const { args, environment, line } of refusals) {
     test(`${[...args, ...Object.entries(environment).map(([name, value]) => `${name}=${value ?? ''}`)].join(' ')}`, async () => {
-      const run = await runToEnd(args, environment);
+      const run = await runToEnd({ args, environment });
       assert.equal(run.code, 1);
       assert.equal(run.errors.length, 1, run.errors.join('\n'));
       assert.match(run.errors[0] ?? '', line);

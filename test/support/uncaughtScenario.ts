@@ -1,7 +1,8 @@
 /**
  * Run as a process of its own, since a test runner keeps its own watch on
  * uncaught errors: the client on the in-memory host meets an uncaught
- * exception and an unhandled rejection, and must run on.
+ * exception, an unhandled rejection and a page message its channel refuses,
+ * and must run on.
  */
 import { registerIntegrations } from '../../app/integrations.js';
 import { main } from '../../app/main.js';
@@ -15,6 +16,7 @@ setTimeout(() => {
 }, 0);
 setTimeout(() => {
   host.log.next('attribution.start').answer(undefined);
+  host.webView.controller.post('loginClickListener', '{');
   host.webView.controller.post('loginListener', '{}');
   setTimeout(() => {
     for (const { line } of host.uncaught) console.log(line);

@@ -3,8 +3,9 @@
  * ever stored, and the hash of its public key, by which Chromium is told to
  * trust it and nothing else.
  */
-import { createHash, X509Certificate } from 'node:crypto';
+import { X509Certificate } from 'node:crypto';
 import { generate } from 'selfsigned';
+import { spkiHash } from '../trustedCertificate.js';
 
 export interface DemoCertificate {
   readonly key: string;
@@ -22,6 +23,5 @@ export async function makeDemoCertificate(hostNames: readonly string[]): Promise
     notAfterDate,
     extensions: [{ name: 'subjectAltName', altNames: hostNames.map((value) => ({ type: 2 as const, value })) }],
   });
-  const publicKey = new X509Certificate(made.cert).publicKey.export({ type: 'spki', format: 'der' });
-  return { key: made.private, cert: made.cert, spkiHash: createHash('sha256').update(publicKey).digest('base64') };
+  return { key: made.private, cert: made.cert, spkiHash: spkiHash(new X509Certificate(made.cert)) };
 }

@@ -29,7 +29,7 @@ export class TerminalFilePicker implements FilePickerPlatform {
 
   async pickFiles(request: PickerRequest): Promise<PickerResult | null> {
     for (;;) {
-      const answer = await this.terminal.ask("File picker: type a file's path and press Enter (an empty line cancels).");
+      const answer = await this.terminal.ask("File picker: type a file's path and press Enter (an empty line cancels; back and close still act, type ./close for a file named close).");
       if (answer === undefined || answer.trim() === '') {
         this.write('File picker: nothing picked');
         return null;

@@ -1,0 +1,58 @@
+/**
+ * The client's build-time configuration for one harness run. The host reads
+ * it from `app/config.ts`, which `npm run configure` writes for the whole
+ * checkout; a harness run must not depend on what that file holds now, nor
+ * rewrite it under other runs. So each run gets its own configuration module
+ * in its run folder, and a module hook, loaded first in the host's process,
+ * makes the client import that one instead.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { loadSettings, type Settings } from '../tools/settings.js';
+
+export type { Settings };
+
+/** `settings` checked as the build step checks them, or the demo configuration when none are given. */
+function configurationOf(settings: Settings | undefined, repositoryRoot: string): { settings: Settings; source: 'demo' | 'settings' } {
+  const environment =
+    settings === undefined
+      ? {}
+      : { START_URL: settings.startUrl, ATTRIBUTION_DEV_KEY: settings.attributionDevKey, PUSH_APP_ID: settings.pushAppId };
+  // No .env file is read: a run has exactly the settings it was given.
+  return loadSettings(environment, join(repositoryRoot, 'config', 'no.env'), join(repositoryRoot, 'config', 'demo.env'));
+}
+
+/** Writes the run's configuration and its module hook into `folder`; answers the module for the host's `--import`. */
+export function writeRunConfiguration(settings: Settings | undefined, repositoryRoot: string, folder: string): string {
+  const { settings: chosen, source } = configurationOf(settings, repositoryRoot);
+  const module = join(folder, 'config.mjs');
+  writeFileSync(
+    module,
+    [
+      `export const configurationSource = ${JSON.stringify(source)};`,
+      `export const startUrl = ${JSON.stringify(chosen.startUrl)};`,
+      `export const attributionDevKey = ${JSON.stringify(chosen.attributionDevKey)};`,
+      `export const pushAppId = ${JSON.stringify(chosen.pushAppId)};`,
+      '',
+    ].join('\n'),
+  );
+  const configuration = pathToFileURL(join(repositoryRoot, 'app', 'config.js')).href;
+  writeFileSync(
+    join(folder, 'hooks.mjs'),
+    [
+      `const configuration = ${JSON.stringify(configuration)};`,
+      `const replacement = ${JSON.stringify(pathToFileURL(module).href)};`,
+      'export async function resolve(specifier, context, next) {',
+      "  if (context.parentURL !== undefined && specifier.startsWith('.') && new URL(specifier, context.parentURL).href === configuration) {",
+      "    return { url: replacement, format: 'module', shortCircuit: true };",
+      '  }',
+      '  return next(specifier, context);',
+      '}',
+      '',
+    ].join('\n'),
+  );
+  const register = join(folder, 'register.mjs');
+  writeFileSync(register, "import { register } from 'node:module';\nregister('./hooks.mjs', import.meta.url);\n");
+  return pathToFileURL(register).href;
+}

@@ -1,0 +1,101 @@
+/**
+ * An operator's site as a web team runs it on their desk: a page served over
+ * https on a loopback port, as https://localhost:PORT/, with a certificate of
+ * its own, self-signed or signed by a private authority (the server sends its
+ * own certificate only), whose PEM files are written beside it.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { generate } from 'selfsigned';
+
+export const localPage = [
+  '<!doctype html><meta name="viewport" content="width=device-width"><title>Staging</title>',
+  `<button id="login" onclick="loginClickListener.postMessage('{}')">Log in</button>`,
+  `<button id="broken" onclick="loginClickListener.postMessage('{')">Broken log-in report</button>`,
+  `<script>pageViewListener.postMessage(JSON.stringify({ value: 'staging home' }));</script>`,
+].join('\n');
+
+export interface LocalSite {
+  readonly url: string;
+  /** The PEM file of the site's certificate. */
+  readonly certificateFile: string;
+  /** The PEM file of the authority that signed it, when one did. */
+  readonly authorityFile: string | undefined;
+  /** The PEM file of another certificate for the same name, which the site does not use. */
+  readonly otherCertificateFile: string;
+  close(): Promise<void>;
+}
+
+interface Made {
+  readonly key: string;
+  readonly cert: string;
+}
+
+const aDay = 24 * 60 * 60 * 1000;
+
+function certificateFor(name: string, authority?: Made): Promise<Made> {
+  return generate([{ name: 'commonName', value: name }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notAfterDate: new Date(Date.now() + aDay),
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames: [{ type: 2 as const, value: name }] },
+    ],
+    ...(authority === undefined ? {} : { ca: authority }),
+  }).then((made) => ({ key: made.private, cert: made.cert }));
+}
+
+function authorityNamed(name: string): Promise<Made> {
+  return generate([{ name: 'commonName', value: name }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notAfterDate: new Date(Date.now() + aDay),
+    extensions: [
+      { name: 'basicConstraints', cA: true, critical: true },
+      { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+    ],
+  }).then((made) => ({ key: made.private, cert: made.cert }));
+}
+
+/** `signedBy`: the site's certificate is signed by a private authority of this name instead of by itself. */
+export async function startLocalSite(signedBy?: string): Promise<LocalSite> {
+  const folder = mkdtempSync(join(tmpdir(), 'operator-client-local-site-'));
+  const authority = signedBy === undefined ? undefined : await authorityNamed(signedBy);
+  const [own, other] = await Promise.all([certificateFor('localhost', authority), certificateFor('localhost')]);
+  const certificateFile = join(folder, 'localhost.pem');
+  const otherCertificateFile = join(folder, 'other.pem');
+  const authorityFile = authority === undefined ? undefined : join(folder, 'authority.pem');
+  writeFileSync(certificateFile, own.cert);
+  writeFileSync(otherCertificateFile, other.cert);
+  if (authorityFile !== undefined) writeFileSync(authorityFile, authority?.cert ?? '');
+  const server = createServer({ key: own.key, cert: own.cert }, (request, response) => {
+    if (request.url === '/') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(localPage);
+    } else {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `https://localhost:${port}/`,
+    certificateFile,
+    authorityFile,
+    otherCertificateFile,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((closed) => server.close(() => closed()));
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,135 @@
+/**
+ * A site with its own certificate, served on this machine: the client loads
+ * it when told to trust that certificate, and only that one; everything else
+ * keeps Chromium's checks. A certificate file that cannot be used stops the
+ * host with one line.
+ */
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import { runToEnd, startClient, type Settings } from '../../harness/index.js';
+import { findCertutil } from '../../platform/chromium/certificateStore.js';
+import { findChromium } from '../../platform/chromium/chromiumExecutable.js';
+import { startLocalSite, type LocalSite } from './support/localSite.js';
+
+const keys = { attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' };
+
+describe('a local https site with its own certificate', { timeout: 120_000 }, () => {
+  let site: LocalSite;
+  let settings: Settings;
+  before(async () => {
+    site = await startLocalSite();
+    settings = { startUrl: site.url, ...keys };
+  });
+  after(async () => {
+    await site.close();
+  });
+
+  test('trusting its certificate loads it, and its events and refusals come through', async () => {
+    const client = await startClient({ settings, trustCertificate: site.certificateFile });
+    try {
+      assert.ok(client.output.all.some((line) => line.startsWith('Trusted certificate: CN=localhost (key sha256/')), client.transcript());
+      assert.equal(client.output.all.some((line) => line.startsWith('Demo site: ')), false, 'nothing of the demo is served');
+      assert.deepEqual(await client.nextEvent('af_pageview'), { name: 'af_pageview', values: { page_name: 'staging home' } });
+      await client.page.click('#login');
+      assert.deepEqual(await client.nextEvent('af_login_click'), { name: 'af_login_click' });
+      await client.page.click('#broken');
+      assert.equal((await client.nextRefusal('loginClickListener')).channel, 'loginClickListener');
+      assert.deepEqual(client.navigationLog(0).filter((line) => line.includes('resource error')), []);
+    } finally {
+      await client.close();
+    }
+  });
+
+  for (const [name, trust] of [
+    ['without a certificate to trust', () => undefined],
+    ['trusting another certificate for the same name', () => site.otherCertificateFile],
+  ] as const) {
+    test(`${name}, the load fails on the certificate and the page reports nothing`, async () => {
+      const certificate = trust();
+      const client = await startClient({ settings, ...(certificate === undefined ? {} : { trustCertificate: certificate }) });
+      try {
+        const log = client.navigationLog(0).join('\n');
+        assert.match(log, /description: net::ERR_CERT_AUTHORITY_INVALID/, client.transcript());
+        assert.match(log, /isForMainFrame: true/);
+        assert.deepEqual(client.events(), []);
+      } finally {
+        await client.close();
+      }
+    });
+  }
+});
+
+describe("a local https site whose certificate a private authority signed", { timeout: 120_000 }, () => {
+  let site: LocalSite;
+  let settings: Settings;
+  before(async () => {
+    site = await startLocalSite('Staging Authority');
+    settings = { startUrl: site.url, ...keys };
+  });
+  after(async () => {
+    await site.close();
+  });
+
+  test('trusting the authority loads the site, through a certificate store of the run\'s own', { skip: findCertutil(process.env) === undefined ? 'certutil (libnss3-tools) is not installed' : false }, async () => {
+    const client = await startClient({ settings, trustCertificate: site.authorityFile ?? '' });
+    try {
+      assert.ok(client.output.all.includes(
+        'Trusted certificate authority: CN=Staging Authority, for the sites whose certificates it signed, in this run only; every other site is checked as usual',
+      ), client.transcript());
+      assert.deepEqual(await client.nextEvent('af_pageview'), { name: 'af_pageview', values: { page_name: 'staging home' } });
+    } finally {
+      await client.close();
+    }
+  });
+
+  test('without certutil, the authority is trusted by its key only, which the site does not send: the load fails, and the line says why', async () => {
+    const client = await startClient({
+      settings,
+      trustCertificate: site.authorityFile ?? '',
+      environment: { PATH: '/nonexistent', CHROMIUM_PATH: findChromium(process.env) },
+    });
+    try {
+      assert.ok(client.output.all.some((line) => line.startsWith('Trusted certificate: CN=Staging Authority (key sha256/') && line.endsWith('needs certutil (Debian package libnss3-tools)')), client.transcript());
+      assert.match(client.navigationLog(0).join('\n'), /description: net::ERR_CERT_AUTHORITY_INVALID/);
+      assert.deepEqual(client.events(), []);
+    } finally {
+      await client.close();
+    }
+  });
+});
+
+describe('a certificate file that cannot be used stops the host with one line', { timeout: 60_000 }, () => {
+  const files: readonly { readonly name: string; readonly content: string | undefined; readonly line: RegExp }[] = [
+    { name: 'missing.pem', content: undefined, line: /^--trust-certificate: cannot read \S+missing\.pem \(ENOENT\)\.$/ },
+    { name: 'notes.txt', content: 'not a certificate\n', line: /^--trust-certificate: \S+notes\.txt holds no PEM certificate / },
+    {
+      name: 'broken.pem',
+      content: '-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----\n',
+      line: /^--trust-certificate: the certificate in \S+broken\.pem cannot be read /,
+    },
+  ];
+  let site: LocalSite;
+  before(async () => {
+    site = await startLocalSite();
+  });
+  after(async () => {
+    await site.close();
+  });
+  for (const { name, content, line } of files) {
+    test(name, async () => {
+      const path = site.certificateFile.replace(/localhost\.pem$/, name);
+      if (content !== undefined) writeFileSync(path, content);
+      const run = await runToEnd({ trustCertificate: path });
+      assert.equal(run.code, 1);
+      assert.equal(run.errors.length, 1, run.errors.join('\n'));
+      assert.match(run.errors[0] ?? '', line);
+      assert.deepEqual(run.output, []);
+    });
+  }
+  test('TRUST_CERTIFICATE names the file as the option does', async () => {
+    const run = await runToEnd({ environment: { TRUST_CERTIFICATE: site.certificateFile.replace(/localhost\.pem$/, 'missing.pem') } });
+    assert.equal(run.code, 1);
+    assert.deepEqual(run.errors.map((line) => line.replace(/ \S+missing\.pem /, ' PATH ')), ['--trust-certificate: cannot read PATH (ENOENT).']);
+  });
+});

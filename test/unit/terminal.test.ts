@@ -1,0 +1,58 @@
+/** The host's terminal: commands read from whole lines, and the lines that stay commands while the file picker asks. */
+import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { PassThrough } from 'node:stream';
+import { describe, test } from 'node:test';
+import { commandsWhilePicking, readCommand, type Command } from '../../platform/chromium/commands.js';
+import { Terminal } from '../../platform/chromium/terminal.js';
+
+describe('a typed line as a command', () => {
+  const cases: readonly [line: string, command: Command][] = [
+    ['back', { name: 'back' }],
+    ['  close  ', { name: 'close' }],
+    ['help', { name: 'help' }],
+    ['screenshot', { name: 'screenshot', path: undefined }],
+    ['screenshot   ', { name: 'screenshot', path: undefined }],
+    ['screenshot /tmp/two  spaces.png', { name: 'screenshot', path: '/tmp/two  spaces.png' }],
+    ['screenshot  leading and trailing ', { name: 'screenshot', path: ' leading and trailing ' }],
+    ['back now', { name: 'unknown', shown: 'back now' }],
+    ['screenshots', { name: 'unknown', shown: 'screenshots' }],
+  ];
+  for (const [line, command] of cases) {
+    test(JSON.stringify(line), () => assert.deepEqual(readCommand(line), command));
+  }
+
+  test('an unknown long line is echoed as a bounded prefix with its length, never cutting a character in two', () => {
+    for (const [line, prefix] of [
+      ['x'.repeat(5 * 1024 * 1024), 'x'.repeat(80)],
+      ['😀'.repeat(100), '😀'.repeat(80)],
+    ] as const) {
+      const command = readCommand(line);
+      assert.equal(command.name, 'unknown');
+      assert.equal(command.name === 'unknown' && command.shown, `${prefix}… (${line.length} characters)`);
+    }
+  });
+});
+
+describe('the terminal', () => {
+  function terminal(): { input: PassThrough; commands: string[]; terminal: Terminal } {
+    const input = new PassThrough();
+    const commands: string[] = [];
+    return { input, commands, terminal: new Terminal(input, () => undefined, (line) => commands.push(line), commandsWhilePicking) };
+  }
+
+  test('while a question waits, back and close still go to the commands, and the next other line is the answer', async () => {
+    const { input, commands, terminal: shell } = terminal();
+    const answer = shell.ask('File?');
+    input.write('back\nclose\n ./close \n');
+    assert.equal(await answer, ' ./close ');
+    assert.deepEqual(commands, ['back', 'close']);
+  });
+
+  test('with no question waiting, a command line reaches the commands as typed, and blank lines are skipped', async () => {
+    const { input, commands } = terminal();
+    input.end('\n   \nscreenshot a  b.png\n');
+    await once(input, 'end');
+    assert.deepEqual(commands, ['screenshot a  b.png']);
+  });
+});
