@@ -21,6 +21,7 @@ import type { PushPlatform } from '../../../platform/contracts/push.js';
 import { chromiumMajorVersion, findChromium } from '../../../platform/chromium/chromiumExecutable.js';
 import { injectFailures, type InjectableRequest } from '../../../platform/chromium/failureInjection.js';
 import { runChromiumHost, type RunningHost } from '../../../platform/chromium/host.js';
+import { readHostOptions } from '../../../platform/chromium/hostOptions.js';
 import { EventLogAttributionPlatform } from '../../../platform/chromium/services/attribution.js';
 import { EventJournal } from '../../../platform/chromium/services/eventJournal.js';
 import { TerminalFilePicker } from '../../../platform/chromium/services/filePicker.js';
@@ -99,7 +100,7 @@ export class ChromiumHostUnderTest implements HostUnderTest {
     under.#release = takeOverUncaughtErrors((line) => under.#uncaught.push(line));
     const executable = findChromium(process.env);
     under.#host = await runChromiumHost({
-      options: { headless: true, permissions: new Map(), journalPath: join(under.#folder, 'host-journal.jsonl'), failures: new Set() },
+      options: readHostOptions(['--headless'], { ATTRIBUTION_JOURNAL: join(under.#folder, 'host-journal.jsonl') }),
       executable,
       majorVersion: chromiumMajorVersion(executable),
       input: under.#input,
@@ -180,7 +181,7 @@ export class ChromiumHostUnderTest implements HostUnderTest {
     /** The terminal's picker, the person typing the path of the file the script picks, or an empty line. */
     platform: (script: PickerScript): FilePickerPlatform => {
       const input = new PassThrough();
-      const picker = new TerminalFilePicker(new Terminal(input, (line) => this.#written.push(line), () => undefined), (line) => this.#written.push(line));
+      const picker = new TerminalFilePicker(new Terminal(input, (line) => this.#written.push(line), () => undefined, []), (line) => this.#written.push(line));
       if (script.kind === 'fails') return this.#failing({ filePicker: picker }, 'filePicker.pickFiles').filePicker;
       const typed = script.kind === 'cancels' ? [''] : script.files.map(({ name, contents }) => this.#file(name, contents));
       return {
