@@ -35,6 +35,8 @@ export interface PageSide {
   afterGoBack(): Promise<void>;
   /** The document's script, or a script of the page's frame, calls `window[channel].postMessage(text)`. */
   post(channel: string, text: string, from: 'document' | 'frame'): Promise<void>;
+  /** The headers the latest request for the document at `url` went out with, names in lower case. */
+  documentRequestHeaders(url: string): Promise<Readonly<Record<string, string>>>;
   /** The document's script calls `window.open(url)`, with no gesture. */
   openWindow(url: string): Promise<void>;
   /** The document's script adds an image from `url`. */

@@ -94,6 +94,22 @@ export const webViewCases: readonly ConformanceCase[] = [
     },
   },
   {
+    name: "web view: a load's headers go with its document's request, and with no later one",
+    async run(host) {
+      const record = new NavigationRecord();
+      const opened = await preparedWebView(host, record);
+      const answer = record.operation(() =>
+        opened.controller.loadRequest(new URL(host.site.first), { method: 'GET', headers: { 'X-Operator-Client': 'conformance' } }),
+      );
+      await opened.page.afterLoadRequest(host.site.first);
+      await answer;
+      await host.eventually(() => record.has('finished', host.site.first), `the page finished loading ${host.site.first}`);
+      expectSame((await opened.page.documentRequestHeaders(host.site.first))['x-operator-client'], 'conformance', 'the header on the request');
+      await load(host, opened, record, host.site.second);
+      expectSame((await opened.page.documentRequestHeaders(host.site.second))['x-operator-client'], undefined, 'the header on the next load');
+    },
+  },
+  {
     name: "web view: a new window's address is loaded in place, in this web view",
     async run(host) {
       const record = new NavigationRecord();

@@ -38,7 +38,20 @@ import { demoAddresses, pickerRequest } from '../demoSite.js';
 const patience = { attempts: 1500, pause: 20 };
 
 class ChromiumPage implements PageSide {
-  constructor(private readonly page: Page) {}
+  /** The headers of each document request of the main frame, by address, as they went out. */
+  readonly #documentHeaders = new Map<string, Promise<Record<string, string>>>();
+
+  constructor(private readonly page: Page) {
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.#documentHeaders.set(request.url(), request.allHeaders());
+    });
+  }
+
+  async documentRequestHeaders(url: string): Promise<Readonly<Record<string, string>>> {
+    const headers = this.#documentHeaders.get(url);
+    if (headers === undefined) throw new BrokenPromise(`no request for ${url} went out`);
+    return headers;
+  }
 
   afterLoadRequest(): Promise<void> {
     return Promise.resolve();

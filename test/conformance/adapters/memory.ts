@@ -9,6 +9,7 @@ import type { FilePickerPlatform } from '../../../platform/contracts/filePicker.
 import type { PermissionPlatform } from '../../../platform/contracts/permissions.js';
 import type { PushPlatform } from '../../../platform/contracts/push.js';
 import type { PlatformWebViewController } from '../../../platform/contracts/webview.js';
+import type { CallLog } from '../../../platform/memory/callLog.js';
 import { MemoryHost } from '../../../platform/memory/host.js';
 import type { MemoryWebViewController } from '../../../platform/memory/webView.js';
 import { BrokenPromise } from '../conformanceCase.js';
@@ -32,7 +33,10 @@ class MemoryPage implements PageSide {
   readonly history: string[] = [];
   index = -1;
 
-  constructor(private readonly controller: MemoryWebViewController) {}
+  constructor(
+    private readonly controller: MemoryWebViewController,
+    private readonly log: CallLog,
+  ) {}
 
   afterLoadRequest(url: string): Promise<void> {
     this.history.splice(this.index + 1, Infinity, url);
@@ -52,6 +56,13 @@ class MemoryPage implements PageSide {
     if (from === 'frame') throw new Error('the in-memory web view has no frames');
     this.controller.post(channel, text);
     return Promise.resolve();
+  }
+
+  /** The headers the controller was asked to load `url` with, as the in-memory web view records them. */
+  documentRequestHeaders(url: string): Promise<Readonly<Record<string, string>>> {
+    const asked = this.log.calls.filter((call) => call.op === 'loadRequest' && call.args[0] === url).at(-1);
+    const headers = (asked?.args[1] as { headers?: Record<string, string> } | undefined)?.headers ?? {};
+    return Promise.resolve(Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value])));
   }
 
   /** The in-memory web view opens no windows of its own: the load in place is the test's to play. */
@@ -96,7 +107,7 @@ export class MemoryHostUnderTest implements HostUnderTest {
 
   openWebView(): Promise<OpenedWebView> {
     const controller = this.memory.webView.createController();
-    const page = new MemoryPage(controller);
+    const page = new MemoryPage(controller, this.memory.log);
     return Promise.resolve({ controller: this.#answering(controller, page), page });
   }
 

@@ -48,6 +48,7 @@ class DevicePage implements PageSide {
   #document: PageWindow | undefined;
   #frame: PageWindow | undefined;
   #backs = 0;
+  readonly #requestHeaders = new Map<string, Readonly<Record<string, string>>>();
 
   constructor(
     private readonly device: Device,
@@ -62,8 +63,10 @@ class DevicePage implements PageSide {
   async afterLoadRequest(url: string): Promise<void> {
     // The operation's new props reach the web view with the next render.
     await this.device.settle();
-    const source = this.props().source as { uri?: string } | undefined;
+    const source = this.props().source as { uri?: string; headers?: Record<string, string> } | undefined;
     if (source?.uri !== url) throw new BrokenPromise(`the web view was not given ${url} to load: its source is ${JSON.stringify(source)}`);
+    // Android sends a source's headers with its document's request only.
+    this.#requestHeaders.set(url, Object.fromEntries(Object.entries(source.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value])));
     this.#history.splice(this.#index + 1, Infinity, url);
     this.#index = this.#history.length - 1;
     await this.#load(url, url === demoAddresses.unreachable);
@@ -135,6 +138,11 @@ class DevicePage implements PageSide {
     if (typeof target?.postMessage !== 'function') throw new BrokenPromise(`the ${from} has no channel "${channel}"`);
     target.postMessage(text);
     await this.device.settle();
+  }
+
+  documentRequestHeaders(url: string): Promise<Readonly<Record<string, string>>> {
+    const headers = this.#requestHeaders.get(url);
+    return headers === undefined ? Promise.reject(new BrokenPromise(`no request for ${url} went out`)) : Promise.resolve(headers);
   }
 
   /**
