@@ -1,4 +1,4 @@
-/** Every conformance case, by the contract it holds a host to. */
+/** Every conformance case, contract by contract; each case's name begins with its contract's. */
 import { backCases } from './backCases.js';
 import { channelCases } from './channelCases.js';
 import type { ConformanceCase } from './conformanceCase.js';
@@ -6,14 +6,14 @@ import { fileChooserCases } from './fileChooserCases.js';
 import { attributionCases, filePickerCases, permissionCases, pushCases } from './serviceCases.js';
 import { webViewCases } from './webViewCases.js';
 
-export const conformanceSuites: readonly { readonly contract: string; readonly cases: readonly ConformanceCase[] }[] = [
-  { contract: 'web view', cases: webViewCases },
-  { contract: 'page channels', cases: channelCases },
-  { contract: 'file chooser and file URI', cases: fileChooserCases },
-  { contract: 'attribution', cases: attributionCases },
-  { contract: 'push', cases: pushCases },
-  { contract: 'permissions', cases: permissionCases },
-  { contract: 'file picker', cases: filePickerCases },
+export const conformanceCases: readonly ConformanceCase[] = [
+  ...webViewCases,
+  ...channelCases,
+  ...fileChooserCases,
+  ...attributionCases,
+  ...pushCases,
+  ...permissionCases,
+  ...filePickerCases,
   // Last: its final case lets the app close.
-  { contract: 'toolkit back dispatch', cases: backCases },
+  ...backCases,
 ];

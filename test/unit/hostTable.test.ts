@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import { hostExceptions, type HostName } from '../../platform/hostExceptions.js';
-import { conformanceSuites } from '../conformance/suites.js';
+import { conformanceCases } from '../conformance/suites.js';
 
 const heading = '### The web view contract on each host';
 /** The table's host columns, after the behaviour's. */
@@ -51,7 +51,7 @@ describe('the README host table and the host exceptions', () => {
   });
 
   test('name only cases of the suite, and each names a case or a row', () => {
-    const cases = new Set(conformanceSuites.flatMap(({ cases: list }) => list.map(({ name }) => name)));
+    const cases = new Set(conformanceCases.map(({ name }) => name));
     for (const exception of hostExceptions) {
       assert.ok(exception.case !== undefined || exception.row !== undefined, `an exception names a case or a row: ${exception.reason}`);
       if (exception.case !== undefined) assert.ok(cases.has(exception.case), `"${exception.case}" is a case of the suite`);
