@@ -50,8 +50,9 @@ describe('the README host table and the host exceptions', () => {
     }
   });
 
-  test('name only cases of the suite, and each names a case or a row', () => {
+  test('name only cases of the suite, by names no two cases share, and each names a case or a row', () => {
     const cases = new Set(conformanceCases.map(({ name }) => name));
+    assert.equal(cases.size, conformanceCases.length, 'no two cases share a name');
     for (const exception of hostExceptions) {
       assert.ok(exception.case !== undefined || exception.row !== undefined, `an exception names a case or a row: ${exception.reason}`);
       if (exception.case !== undefined) assert.ok(cases.has(exception.case), `"${exception.case}" is a case of the suite`);
