@@ -4,8 +4,14 @@
  * must be alive, every channel must still work, and the event journal must
  * hold exactly the good messages' events, once each and in order. Then the
  * host runs again with each platform request made to fail in turn, and must
- * run on with its later steps issued.
+ * run on with its later steps issued; and once more with its journal on a
+ * disk that fills up, where every event must be on file, whole, or reported
+ * as not written.
  */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { eventLine, refusalOf, startClient, type JournalEntry, type RunningClient } from '../harness/index.js';
 import { injectableRequests, type InjectableRequest } from '../platform/chromium/failureInjection.js';
 import { channelNames, expectedEvent, soakMessages, type ExpectedEvent, type SoakMessage } from './soakMessages.js';
@@ -200,5 +206,113 @@ export function soakPassed(summary: SoakSummary): boolean {
     summary.otherErrors.length === 0 &&
     summary.alive &&
     summary.failureRuns.every((run) => run.reported && run.ranOn)
+  );
+}
+
+export interface FullDiskRun {
+  /** The disk the journal was on. */
+  readonly disk: string;
+  /** Good events the page reported, the home page's view among them. */
+  readonly good: number;
+  readonly onFile: number;
+  /** Entries the host reported as not written, in its journal error lines. */
+  readonly reported: number;
+  /** Lines of the journal that are not a whole entry. */
+  readonly torn: number;
+  /** Events on file out of order or not due. */
+  readonly unexpected: number;
+  /** Lines on standard error other than refusals and journal errors. */
+  readonly otherErrors: readonly string[];
+  readonly alive: boolean;
+}
+
+/** A small tmpfs for the journal where this user may mount one, else /dev/full, where every write fails. */
+function fullDisk(): { readonly journal: string; readonly disk: string; remove(): void } {
+  const mountPoint = mkdtempSync(join(tmpdir(), 'soak-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=128k', 'tmpfs', mountPoint], { stdio: 'ignore' });
+  } catch {
+    rmSync(mountPoint, { recursive: true, force: true });
+    return { journal: '/dev/full', disk: '/dev/full', remove: () => undefined };
+  }
+  return {
+    journal: join(mountPoint, 'events.jsonl'),
+    disk: 'a 128 KiB tmpfs',
+    remove: () => {
+      execFileSync('umount', [mountPoint]);
+      rmSync(mountPoint, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The journal's lines: whole entries read as events, the rest counted as torn. */
+function readJournal(path: string): { events: ExpectedEvent[]; torn: number } {
+  const events: ExpectedEvent[] = [];
+  let torn = 0;
+  const text = path === '/dev/full' ? '' : readFileSync(path, 'utf8');
+  if (text !== '' && !text.endsWith('\n')) torn += 1;
+  for (const line of text.split('\n').slice(0, -1)) {
+    try {
+      const entry = JSON.parse(line) as JournalEntry;
+      if (entry.kind === 'event') events.push(entry.eventValues === undefined ? { eventName: entry.eventName ?? '' } : { eventName: entry.eventName ?? '', eventValues: entry.eventValues });
+    } catch {
+      torn += 1;
+    }
+  }
+  return { events, torn };
+}
+
+export async function fullDiskRun(count: number, log: (line: string) => void = () => undefined): Promise<FullDiskRun> {
+  const disk = fullDisk();
+  try {
+    const client = await startClient({ environment: { ATTRIBUTION_JOURNAL: disk.journal } });
+    try {
+      await client.waitForLine(homePageView);
+      log(`posting ${count} messages with the journal on ${disk.disk}…`);
+      const messages = soakMessages(count);
+      await post(client, messages);
+      const drained = await drain(client, 'full disk');
+      // Standard error is a stream of its own: a refusal asked for now comes after every journal error so far.
+      const refusal = messages.find((message) => message.event === null);
+      const errorsFrom = client.errors.all.length;
+      if (refusal !== undefined) {
+        await post(client, [refusal]);
+        await client.errors.waitFor((line) => refusalOf(line) !== undefined, errorsFrom);
+      }
+      const expected = [
+        { eventName: 'af_pageview', eventValues: { page_name: 'home' } },
+        ...messages.flatMap((message) => (message.event === null ? [] : [message.event])),
+        drained,
+      ];
+      const { events, torn } = readJournal(disk.journal);
+      const { unexpected } = compare(expected, events);
+      const reported = client.errors.all.reduce((sum, line) => sum + Number(/^Journal error: (\d+) entr/.exec(line)?.[1] ?? 0), 0);
+      return {
+        disk: disk.disk,
+        good: expected.length,
+        onFile: events.length,
+        reported,
+        torn,
+        unexpected,
+        otherErrors: client.errors.all.filter((line) => !line.startsWith('Journal error: ') && refusalOf(line) === undefined),
+        alive: !client.ended,
+      };
+    } finally {
+      await client.close();
+    }
+  } finally {
+    disk.remove();
+  }
+}
+
+/** True when every good event is on file or reported, no line is torn, nothing else went wrong, and the host ran on. */
+export function fullDiskPassed(run: FullDiskRun): boolean {
+  return run.onFile + run.reported === run.good && run.torn === 0 && run.unexpected === 0 && run.otherErrors.length === 0 && run.alive;
+}
+
+export function fullDiskLine(run: FullDiskRun): string {
+  return (
+    `full disk (${run.disk}): ${run.onFile} on file + ${run.reported} reported of ${run.good} good events, ` +
+    `torn ${run.torn}, unexpected ${run.unexpected}, other errors ${run.otherErrors.length}, host ${run.alive ? 'alive' : 'ENDED'}`
   );
 }

@@ -1,5 +1,5 @@
 /** `npm run soak`: the soak at full size; prints its summary line and exits non-zero on any loss. */
-import { failureRuns, soak, soakPassed, summaryLine } from './soak.js';
+import { failureRuns, fullDiskLine, fullDiskPassed, fullDiskRun, soak, soakPassed, summaryLine } from './soak.js';
 
 const count = Number(process.env.SOAK_MESSAGES ?? 100_000);
 const log = (line: string): void => void process.stderr.write(`${line}\n`);
@@ -7,5 +7,7 @@ const started = Date.now();
 const summary = { ...(await soak(count, log)), failureRuns: await failureRuns(log) };
 for (const run of summary.failureRuns) if (!run.ranOn) log(`${run.request}: ${run.problem ?? 'did not run on'}`);
 for (const line of summary.otherErrors.slice(0, 10)) log(`unexpected error: ${line}`);
-console.log(`${summaryLine(summary)} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
-process.exit(soakPassed(summary) ? 0 : 1);
+const fullDisk = await fullDiskRun(count, log);
+for (const line of fullDisk.otherErrors.slice(0, 10)) log(`unexpected error with the disk full: ${line}`);
+console.log(`${summaryLine(summary)}; ${fullDiskLine(fullDisk)} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+process.exit(soakPassed(summary) && fullDiskPassed(fullDisk) ? 0 : 1);

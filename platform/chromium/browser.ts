@@ -66,6 +66,7 @@ async function devToolsAddress(profile: string): Promise<string> {
 
 export async function launchBrowser(settings: LaunchSettings): Promise<RunningBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'operator-client-profile-'));
+  const removeProfile = (): void => rmSync(profile, { recursive: true, force: true });
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: settings.executable,
     headless: settings.headless,
@@ -78,15 +79,30 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     viewport: null,
     userAgent: androidWebViewUserAgent(settings.majorVersion),
     acceptDownloads: false,
-    ...(settings.home === undefined ? {} : { env: { ...process.env, HOME: settings.home } }),
+    // The sound library's runtime folder goes with the profile, not into the temp folder for good.
+    env: { ...process.env, PULSE_RUNTIME_PATH: join(profile, 'pulse'), ...(settings.home === undefined ? {} : { HOME: settings.home }) },
+    // The host owns its signals: it closes Chromium and removes the profile itself.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  }).catch((error: unknown) => {
+    removeProfile();
+    throw error;
   });
-  const address = settings.debugging ? await devToolsAddress(profile) : undefined;
-  return {
-    context,
-    devToolsAddress: address,
-    close: async () => {
+  const close = async (): Promise<void> => {
+    try {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
+    } finally {
+      removeProfile();
+    }
   };
+  let address: string | undefined;
+  try {
+    address = settings.debugging ? await devToolsAddress(profile) : undefined;
+  } catch (error) {
+    // A browser that cannot say where its endpoint listens is closed, with its profile, before the error goes on.
+    await close().catch(() => undefined);
+    throw error;
+  }
+  return { context, devToolsAddress: address, close };
 }

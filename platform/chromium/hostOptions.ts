@@ -11,7 +11,8 @@
  *                                     HOST_PERMISSIONS="notification=denied,storage=granted" does the same
  *   --fail REQUEST                    the first REQUEST of the run fails, as its service would report it
  *                                     (repeatable; for soak runs; see failureInjection.ts)
- *   ATTRIBUTION_JOURNAL=PATH          where the attribution event journal goes (default: a new temp folder)
+ *   ATTRIBUTION_JOURNAL=PATH          where the attribution event journal goes, appended to and kept
+ *                                     (default: a new temp folder, removed at close)
  */
 import { permissionStatuses, type Permission, type PermissionStatus } from '../contracts/permissions.js';
 import { injectableRequests, type InjectableRequest } from './failureInjection.js';

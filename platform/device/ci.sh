@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The device host's checks, on a clean clone after the root's install: its
 # own locked install, the type-check against the plugins' own typings, the
-# tests, and the Android JS bundle compiled to Hermes bytecode as a release
+# tests, the Kotlin compiler and JUnit on the native layer's plain-Kotlin
+# parts, and the Android JS bundle compiled to Hermes bytecode as a release
 # build compiles it.
 set -euo pipefail
 export CI=true
@@ -16,9 +17,10 @@ npm run --silent configure </dev/null
 npm ci --no-audit --no-fund </dev/null
 npm run --silent typecheck </dev/null
 npm test --silent </dev/null
+bash scripts/kotlinCheck.sh </dev/null
 rm -rf out
 mkdir -p out
 npm run --silent bundle:android </dev/null
 npm run --silent hermes:android </dev/null
 test -s out/index.android.hbc
-echo "device host: type-check, tests, Android bundle and Hermes bytecode done"
+echo "device host: type-check, tests, Kotlin check, Android bundle and Hermes bytecode done"

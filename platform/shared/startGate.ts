@@ -10,14 +10,15 @@ export class StartGate {
     return this.#waiting === undefined;
   }
 
-  /** Runs `task` now if the gate is open, else once it opens; answers what the task answers. */
+  /**
+   * Runs `task` now if the gate is open, else once it opens; answers what the task answers. A task that
+   * throws answers a rejection, now or later alike, and the tasks after it still run.
+   */
   run<R>(task: () => Promise<R>): Promise<R> {
     const waiting = this.#waiting;
-    if (waiting === undefined) return task();
+    if (waiting === undefined) return settled(task);
     return new Promise<R>((resolve, reject) => {
-      waiting.push(() => {
-        task().then(resolve, reject);
-      });
+      waiting.push(() => void settled(task).then(resolve, reject));
     });
   }
 
@@ -27,5 +28,13 @@ export class StartGate {
     if (waiting === undefined) return;
     this.#waiting = undefined;
     for (const start of waiting) start();
+  }
+}
+
+function settled<R>(task: () => Promise<R>): Promise<R> {
+  try {
+    return task();
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
 }

@@ -6,7 +6,7 @@
  * page has no background of its own.
  */
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
@@ -26,6 +26,7 @@ describe('page features', { timeout: 120_000 }, () => {
   });
   after(async () => {
     await client.close();
+    rmSync(folder, { recursive: true, force: true });
   });
   const goHome = (): Promise<void> => client.loadedBy(home, () => client.page.goto(home));
   beforeEach(goHome);

@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { failureRuns, soak, summaryLine } from '../../bench/soak.js';
+import { failureRuns, fullDiskLine, fullDiskRun, soak, summaryLine } from '../../bench/soak.js';
 
 test('a few thousand mixed messages: every good one journalled once and in order, every bad one refused, the host alive', async () => {
   const summary = await soak(3000);
@@ -24,4 +24,14 @@ test('with each platform request failing in turn, the failure is reported and th
     [],
   );
   assert.equal(runs.length, 6);
+});
+
+test('with the journal on a disk that fills up: every good event on file, whole, or reported as not written; the host runs on', async () => {
+  const run = await fullDiskRun(3000);
+  assert.ok(run.reported > 0, `the disk filled up: ${fullDiskLine(run)}`);
+  assert.deepEqual(
+    { accounted: run.onFile + run.reported, torn: run.torn, unexpected: run.unexpected, otherErrors: run.otherErrors, alive: run.alive },
+    { accounted: run.good, torn: 0, unexpected: 0, otherErrors: [], alive: true },
+    fullDiskLine(run),
+  );
 });

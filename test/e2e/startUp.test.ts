@@ -37,6 +37,7 @@ describe('a host that cannot start stops with one line', { timeout: 60_000 }, ()
     { args: ['--trust-certificate'], environment: {}, line: /^--trust-certificate needs the path of a PEM certificate file\.$/ },
     { args: [], environment: { HOST_PERMISSIONS: 'storage' }, line: /^Unknown permission status in "storage": / },
     { args: [], environment: { CHROMIUM_PATH: '/nonexistent/chromium' }, line: /^CHROMIUM_PATH names \/nonexistent\/chromium, which is not an executable file\.$/ },
+    { args: [], environment: { ATTRIBUTION_JOURNAL: '/dev/null/events.jsonl' }, line: /^The attribution event journal \/dev\/null\/events\.jsonl cannot be opened: / },
   ];
   for (const { args, environment, line } of refusals) {
     test(`${[...args, ...Object.entries(environment).map(([name, value]) => `${name}=${value ?? ''}`)].join(' ')}`, async () => {

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { loadSettings } from '../../tools/settings.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'settings-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
 const demo = join(dir, 'demo.env');
 writeFileSync(demo, '# demo\nSTART_URL=https://demo.example/\nATTRIBUTION_DEV_KEY=DemoDevKey000000000000\nPUSH_APP_ID=00000000-0000-4000-8000-000000000000\n');
 const noEnvFile = join(dir, 'missing.env');

@@ -2,8 +2,10 @@
  * The attribution client of the desktop: it delivers to a local event log
  * (one readable line per event, and the journal) instead of the service.
  * Events handed over before the start has finished are held and delivered
- * after it, in order. The developer key is a secret: only a mask of it is
- * ever written.
+ * after it, in order, however the start ends. An event is answered yes once
+ * its journal entry is on file, no when the journal could not take it (the
+ * journal reports that); its line is written either way. The developer key
+ * is a secret: only a mask of it is ever written.
  */
 import type { AttributionClient, AttributionOptions, AttributionPlatform, EventValues } from '../../contracts/attribution.js';
 import { StartGate } from '../../shared/startGate.js';
@@ -28,20 +30,25 @@ export class EventLogAttributionPlatform implements AttributionPlatform {
       start: async (switches) => {
         // Delivery begins on a later turn than the start call, as the service's answer would come.
         await new Promise<void>((resolve) => setImmediate(resolve));
-        this.journal.append({ kind: 'start', devKey, showDebug: options.showDebug, ...switches });
-        this.write(
-          `Attribution client started: dev key ${devKey}, conversion data ${switches.registerConversionDataCallback ? 'on' : 'off'}, ` +
-            `deep links ${switches.registerOnDeepLinkingCallback ? 'on' : 'off'}`,
-        );
-        gate.open();
+        try {
+          void this.journal.append({ kind: 'start', devKey, showDebug: options.showDebug, ...switches });
+          this.write(
+            `Attribution client started: dev key ${devKey}, conversion data ${switches.registerConversionDataCallback ? 'on' : 'off'}, ` +
+              `deep links ${switches.registerOnDeepLinkingCallback ? 'on' : 'off'}`,
+          );
+        } finally {
+          gate.open();
+        }
       },
-      logEvent: (eventName, eventValues) => gate.run(() => Promise.resolve(this.#deliver(eventName, eventValues))),
+      logEvent: (eventName, eventValues) => gate.run(() => this.#deliver(eventName, eventValues)),
     };
   }
 
-  #deliver(eventName: string, eventValues: EventValues | undefined): boolean {
-    this.journal.append(eventValues === undefined ? { kind: 'event', eventName } : { kind: 'event', eventName, eventValues });
-    this.write(`Attribution event: ${eventName}${eventValues === undefined ? '' : ` ${JSON.stringify(eventValues)}`}`);
-    return true;
+  #deliver(eventName: string, eventValues: EventValues | undefined): Promise<boolean> {
+    // The values' JSON is made once, for the journal and the line alike.
+    const valuesJson = eventValues === undefined ? undefined : JSON.stringify(eventValues);
+    const written = this.journal.appendEvent(eventName, valuesJson);
+    this.write(`Attribution event: ${eventName}${valuesJson === undefined ? '' : ` ${valuesJson}`}`);
+    return written;
   }
 }

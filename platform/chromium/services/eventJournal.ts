@@ -1,30 +1,157 @@
 /**
- * The attribution event journal: one JSON object a line, appended as events
- * are delivered. The file stays open for the run, so an event costs one
- * write rather than an open, a write and a close.
+ * The attribution event journal: one JSON object a line, appended to its
+ * file. The entries of a turn of the event loop go out in one write at the
+ * turn's end (see endOfTurn.ts), and a batch lands whole or not at all: a
+ * write that fails part-way is cut back off the file, so no torn line is
+ * left for the next entry to be glued onto. A failed batch is reported in
+ * one line and answered as not written; the next batch is tried as usual.
+ *
+ * Every entry carries its own time and the run's id, so that two hosts
+ * appending to one named journal can be told apart.
  */
-import { closeSync, mkdirSync, mkdtempSync, openSync, writeSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { closeSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { describeError } from '../../shared/describeError.js';
+import { endOfTurn, type EndOfTurn } from '../endOfTurn.js';
+
+/** The journal cannot be opened: the host cannot run without it. */
+export class JournalOpenError extends Error {}
+
+export interface JournalSettings {
+  /** Where a failed write is told, as one line. */
+  readonly report: (line: string) => void;
+  readonly turn?: EndOfTurn;
+}
+
+/** The folder of a journal made for the run alone, which goes with it at close. */
+function ownFolder(): string {
+  return mkdtempSync(join(tmpdir(), 'operator-client-events-'));
+}
 
 export class EventJournal {
   readonly path: string;
+  readonly runId = randomUUID();
+  /** Set for a journal in a folder of its own, removed at close; a journal named by the user stays. */
+  readonly #ownFolder: string | undefined;
+  readonly #report: (line: string) => void;
+  readonly #turn: EndOfTurn;
   #file: number | undefined;
+  #lines: string[] = [];
+  #settle: ((written: boolean) => void) | undefined;
+  #batch: Promise<boolean> | undefined;
+  /** A failed batch that could not be cut back: the next one starts on a line of its own. */
+  #torn = false;
+  #lastMillisecond = Number.NaN;
+  #lastTime = '';
+  readonly #flush = (): void => this.flush();
 
-  /** A new file in a new temp folder unless `path` is given. */
-  constructor(path: string | undefined) {
-    this.path = path === undefined ? join(mkdtempSync(join(tmpdir(), 'operator-client-events-')), 'attribution-events.jsonl') : resolve(path);
-    mkdirSync(dirname(this.path), { recursive: true });
-    this.#file = openSync(this.path, 'a');
+  /** A new file in a new temp folder unless `path` is given; a file that is there is appended to. */
+  constructor(path: string | undefined, settings: JournalSettings) {
+    this.#report = settings.report;
+    this.#turn = settings.turn ?? endOfTurn;
+    const where = path === undefined ? `in a new folder of ${tmpdir()}` : resolve(path);
+    try {
+      this.#ownFolder = path === undefined ? ownFolder() : undefined;
+      this.path = this.#ownFolder === undefined ? where : join(this.#ownFolder, 'attribution-events.jsonl');
+      mkdirSync(dirname(this.path), { recursive: true });
+      this.#file = openSync(this.path, 'a');
+    } catch (error) {
+      throw new JournalOpenError(`The attribution event journal ${where} cannot be opened: ${describeError(error)}`);
+    }
   }
 
-  append(entry: object): void {
+  /** Appends `entry`, with the time and the run's id; answers whether its batch reached the file. */
+  append(entry: Readonly<Record<string, unknown>>): Promise<boolean> {
+    return this.#add(JSON.stringify(entry));
+  }
+
+  /** `append` for the event entry, with its values already in JSON: the terminal's line uses the same text. */
+  appendEvent(eventName: string, valuesJson: string | undefined): Promise<boolean> {
+    const name = JSON.stringify(eventName);
+    return this.#add(`{"kind":"event","eventName":${name}${valuesJson === undefined ? '' : `,"eventValues":${valuesJson}`}}`);
+  }
+
+  #add(objectJson: string): Promise<boolean> {
     if (this.#file === undefined) throw new Error(`the event journal ${this.path} is closed`);
-    writeSync(this.#file, `${JSON.stringify({ at: new Date().toISOString(), ...entry })}\n`);
+    const members = objectJson === '{}' ? '' : `,${objectJson.slice(1, -1)}`;
+    this.#lines.push(`{"at":"${this.#now()}","runId":"${this.runId}"${members}}\n`);
+    if (this.#batch === undefined) {
+      this.#batch = new Promise((settle) => {
+        this.#settle = settle;
+      });
+      this.#turn.schedule('journal', this.#flush);
+    }
+    return this.#batch;
   }
 
+  /** Each entry's own time; the text is made once per millisecond, not once per entry. */
+  #now(): string {
+    const millisecond = Date.now();
+    if (millisecond !== this.#lastMillisecond) {
+      this.#lastMillisecond = millisecond;
+      this.#lastTime = new Date(millisecond).toISOString();
+    }
+    return this.#lastTime;
+  }
+
+  /** Writes what has been appended so far, in one write. */
+  flush(): void {
+    const settle = this.#settle;
+    if (this.#file === undefined || settle === undefined) return;
+    const lines = this.#lines;
+    this.#lines = [];
+    this.#batch = undefined;
+    this.#settle = undefined;
+    settle(this.#writeWhole(this.#file, lines));
+  }
+
+  #writeWhole(file: number, lines: readonly string[]): boolean {
+    const bytes = Buffer.from((this.#torn ? '\n' : '') + lines.join(''));
+    let written = 0;
+    try {
+      while (written < bytes.length) {
+        const step = writeSync(file, bytes, written);
+        if (step === 0) throw new Error('the file takes no more bytes');
+        written += step;
+      }
+      this.#torn = false;
+      return true;
+    } catch (error) {
+      const entries = lines.length === 1 ? '1 entry' : `${lines.length} entries`;
+      this.#report(`Journal error: ${entries} not written to ${this.path}: ${describeError(error)}${this.#cutBack(file, written)}`);
+      return false;
+    }
+  }
+
+  /** Takes the `written` bytes of a failed batch off the file's end; answers what the report must add. */
+  #cutBack(file: number, written: number): string {
+    if (written === 0) return '';
+    try {
+      ftruncateSync(file, fstatSync(file).size - written);
+      return '';
+    } catch (error) {
+      this.#torn = true;
+      return `; its first ${written} bytes stay in the file, as a broken line (${describeError(error)})`;
+    }
+  }
+
+  /** Writes what is left, syncs it to the disk and closes; a journal of the run's own goes with its folder. */
   close(): void {
-    if (this.#file !== undefined) closeSync(this.#file);
+    const file = this.#file;
+    if (file === undefined) return;
+    this.flush();
     this.#file = undefined;
+    try {
+      fsyncSync(file);
+    } catch (error) {
+      // EINVAL: a special file (a device, a pipe), which has no disk to sync to.
+      if ((error as NodeJS.ErrnoException).code !== 'EINVAL') {
+        this.#report(`Journal error: ${this.path} could not be synced to the disk: ${describeError(error)}`);
+      }
+    }
+    closeSync(file);
+    if (this.#ownFolder !== undefined) rmSync(this.#ownFolder, { recursive: true, force: true });
   }
 }

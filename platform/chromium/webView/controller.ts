@@ -131,6 +131,19 @@ export class ChromiumWebViewController implements PlatformWebViewController {
     ]);
   }
 
+  /**
+   * Stops the page's scripts and waits until every post made before has come in: a target answers a command
+   * only after the events it sent before it. For a close that drops no post.
+   */
+  async stopAndDrainPosts(): Promise<void> {
+    const drain = (target: ProtocolTarget): Promise<unknown> =>
+      Promise.all([
+        target.send('Emulation.setScriptExecutionDisabled', { value: true }),
+        target.send('Runtime.evaluate', { expression: '0' }),
+      ]).catch(() => undefined);
+    await Promise.all([...this.#targets].map(drain));
+  }
+
   #target(): Attached {
     if (this.#attached === undefined) throw new Error('the web view is not attached to a page');
     return this.#attached;

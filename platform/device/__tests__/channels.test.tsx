@@ -13,16 +13,16 @@ function postFromPage(name: string, text: unknown): string {
   return only;
 }
 
-/** A started device, its start's own uncaught lines (the file chooser's refusal) set aside. */
+/** A started device, which reports nothing at start. */
 async function startedDevice(): Promise<Device> {
   const device = startDevice();
   await device.settle();
-  device.uncaught.splice(0);
+  expect(device.uncaught).toEqual([]);
   return device;
 }
 
 function message(device: Device, data: string): void {
-  device.library.fireEvent(device.webView(), 'message', { nativeEvent: { data } });
+  device.pagePost(data);
 }
 
 describe('the channel script', () => {

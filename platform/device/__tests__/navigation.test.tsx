@@ -7,8 +7,9 @@ const url = 'https://demo.operator.test/page';
 describe('navigation events', () => {
   test.each([
     ['load progress, as a whole percentage', 'loadProgress', { progress: 0.424, url }, ['WebView is loading (progress : 42%)']],
-    ['a history entry while a document loads: its start and the address change', 'loadStart', { url, loading: true }, [`Page started loading: ${url}`, `url change to ${url}`]],
-    ['a history entry of a loaded document (pushState): the address change only', 'loadStart', { url, loading: false }, [`url change to ${url}`]],
+    // The page's start comes from the native layer (its own tests); every history entry is an address change only.
+    ['a history entry while a document loads', 'loadStart', { url, loading: true }, [`url change to ${url}`]],
+    ['a history entry of a loaded document (pushState)', 'loadStart', { url, loading: false }, [`url change to ${url}`]],
     ['the end of a load', 'load', { url }, [`Page finished loading: ${url}`]],
     [
       'a main-frame error, by its Android code',

@@ -38,7 +38,7 @@ export class DeviceHost {
   constructor(errorSources: ErrorSources, log: HostLog) {
     const report = takeOverUncaughtErrors(errorSources, (line) => log.uncaught(line));
     this.screen = new ScreenHost(report);
-    this.webView = new DeviceWebViewPlatform(report);
+    this.webView = new DeviceWebViewPlatform(report, (line) => log.print(line));
     const platform: Platform = {
       toolkit: {
         runApp: (root) => this.screen.runApp(root),

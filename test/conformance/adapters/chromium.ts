@@ -73,7 +73,8 @@ class ChromiumPage implements PageSide {
   }
 
   async openWindow(url: string): Promise<void> {
-    await this.page.evaluate((address) => void window.open(address), url);
+    // On a later turn of the page: the load in place may end this document before the evaluation could answer.
+    await this.page.evaluate((address) => void setTimeout(() => window.open(address), 0), url);
   }
 
   async loadImage(url: string): Promise<void> {
@@ -152,7 +153,8 @@ export class ChromiumHostUnderTest implements HostUnderTest {
   readonly attribution = {
     platform: (start: 'succeeds' | 'fails'): AttributionPlatform => {
       this.#journal?.close();
-      this.#journal = new EventJournal(join(mkdtempSync(join(this.#folder, 'journal-')), 'events.jsonl'));
+      // A failed write is told as the host tells it: one line, beside the uncaught errors.
+      this.#journal = new EventJournal(join(mkdtempSync(join(this.#folder, 'journal-')), 'events.jsonl'), { report: (line) => this.#uncaught.push(line) });
       const attribution = new EventLogAttributionPlatform(this.#journal, (line) => this.#written.push(line));
       return start === 'succeeds' ? attribution : this.#failing({ attribution }, 'attribution.start').attribution;
     },

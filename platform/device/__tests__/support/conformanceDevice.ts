@@ -1,10 +1,12 @@
 /**
  * The device host under the conformance suite: a fresh device for each
  * case, the plugins mocked. The page side plays what Android's web view
- * does with react-native-webview's props: it runs the channel scripts the
- * host hands it in each document (in frames only where the host asks for
- * that), and reports each load's events in Android's order. The services
- * are the plugins' mocks, answering as the real plugins do.
+ * does with react-native-webview's props and the app's native web view
+ * layer: the script before content runs at the start of every frame's
+ * document, the page's posts come marked as the page's, and the layer's
+ * page starts, request errors and file requests come as its events on the
+ * same path, each load's in Android's order. The services are the plugins'
+ * mocks, answering as the real plugins do.
  */
 import type * as ReactModule from 'react';
 import type { Platform } from '../../../contracts/binding.js';
@@ -16,6 +18,7 @@ import { BrokenPromise } from '../../../../test/conformance/conformanceCase.js';
 import { demoAddresses, pickerRequest } from '../../../../test/conformance/demoSite.js';
 import type { HostUnderTest, OpenedWebView, PageSide, PickerScript, ServiceEntry } from '../../../../test/conformance/hostUnderTest.js';
 import { SuiteClient } from '../../../../test/conformance/suiteClient.js';
+import nativeBridge from '../../src/webView/nativeBridge.json';
 import { startDevice, type Device } from './device';
 
 const cache = '/data/user/0/com.operatorsite/cache';
@@ -48,6 +51,8 @@ class DevicePage implements PageSide {
   #document: PageWindow | undefined;
   #frame: PageWindow | undefined;
   #backs = 0;
+  #fileRequests = 0;
+  #field: string[] = [];
   readonly #requestHeaders = new Map<string, Readonly<Record<string, string>>>();
 
   constructor(
@@ -81,46 +86,46 @@ class DevicePage implements PageSide {
     await this.#load(this.#history[this.#index] ?? '', false);
   }
 
-  /** Android's order: the history entry and the page's start, progress, the scripts, the end. */
+  /** Android's order: the page's start (react-native-webview's, then the layer's), its history entry, progress, the end. */
   async #load(url: string, fails: boolean): Promise<void> {
-    const fire = (event: string, nativeEvent: object): void =>
-      this.device.library.fireEvent(this.#view(), event, { nativeEvent, preventDefault: () => undefined });
-    this.#document = this.#newDocument(false);
-    this.#frame = url === demoAddresses.withFrame ? this.#newDocument(true) : undefined;
-    fire('loadStart', { url, loading: true });
+    this.#document = this.#newDocument();
+    this.#frame = url === demoAddresses.withFrame ? this.#newDocument() : undefined;
+    this.#fire('loadStart', { url, loading: true });
+    this.#nativeEvent({ event: 'pageStarted', url });
     // The component hands this one its state itself, not an event.
     this.device.library.fireEvent(this.#view(), 'navigationStateChange', { url, canGoBack: this.#index > 0, loading: true });
-    fire('loadProgress', { url, progress: 0.1 });
-    if (fails) fire('error', { url, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
-    for (const [document, forFrames] of [
-      [this.#document, false],
-      [this.#frame, true],
-    ] as const) {
-      if (document !== undefined && this.#scriptRuns('injectedJavaScriptForMainFrameOnly', forFrames)) {
-        this.#run(String(this.props().injectedJavaScript ?? ''), document);
-      }
-    }
-    fire('loadProgress', { url, progress: 1 });
-    fire('load', { url });
+    this.#fire('loadProgress', { url, progress: 0.1 });
+    if (fails) this.#fire('error', { url, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    // react-native-webview's script after the load runs in the main frame only.
+    if (this.#scriptsOn()) this.#run(String(this.props().injectedJavaScript ?? ''), this.#document);
+    this.#fire('loadProgress', { url, progress: 1 });
+    this.#fire('load', { url });
     await this.device.settle();
   }
 
-  /** A new document; the script before content runs in it at once, where it runs at all. */
-  #newDocument(isFrame: boolean): PageWindow {
+  #fire(event: string, nativeEvent: object): void {
+    this.device.library.fireEvent(this.#view(), event, { nativeEvent, preventDefault: () => undefined });
+  }
+
+  /** One of the native layer's events, on the web view's one message path. */
+  #nativeEvent(event: Record<string, unknown>): void {
+    this.#fire('message', { data: nativeBridge.origins.nativeEvent + JSON.stringify(event) });
+  }
+
+  /** A new document of the main frame or of a frame; the layer's document-start script runs in it first. */
+  #newDocument(): PageWindow {
     const window: PageWindow = {
       ReactNativeWebView: {
-        postMessage: (data: string) => this.device.library.fireEvent(this.#view(), 'message', { nativeEvent: { data } }),
+        // The layer marks every post of the page, from any frame, as the page's.
+        postMessage: (data: string) => this.#fire('message', { data: nativeBridge.origins.pagePost + data }),
       },
     };
-    if (this.#scriptRuns('injectedJavaScriptBeforeContentLoadedForMainFrameOnly', isFrame)) {
-      this.#run(String(this.props().injectedJavaScriptBeforeContentLoaded ?? ''), window);
-    }
+    if (this.#scriptsOn()) this.#run(String(this.props().injectedJavaScriptBeforeContentLoaded ?? ''), window);
     return window;
   }
 
-  /** Page scripts run only with scripts on; in a frame, only where the host lifts the main-frame-only default. */
-  #scriptRuns(mainFrameOnly: string, inFrame: boolean): boolean {
-    return this.props().javaScriptEnabled === true && (!inFrame || this.props()[mainFrameOnly] === false);
+  #scriptsOn(): boolean {
+    return this.props().javaScriptEnabled === true;
   }
 
   #run(script: string, window: PageWindow): void {
@@ -158,18 +163,29 @@ class DevicePage implements PageSide {
     await this.#load(url, false);
   }
 
-  /** react-native-webview reports a subresource's failure only when its certificate was refused, which this one's is not. */
-  async loadImage(): Promise<void> {
+  /** The layer reports the failed request of an image. */
+  async loadImage(url: string): Promise<void> {
+    this.#nativeEvent({ event: 'resourceError', url, errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED', isForMainFrame: false });
     await this.device.settle();
   }
 
-  openFileField(): Promise<void> {
-    // react-native-webview serves the field with its own chooser; what the host was given is never asked.
-    return Promise.reject(new BrokenPromise('the web view opens its own chooser'));
+  /** The layer hands the field's request over and waits for the host's answer, which the page then gets. */
+  async openFileField(): Promise<void> {
+    this.#fileRequests += 1;
+    const requestId = this.#fileRequests;
+    const answers = this.device.fileChooserAnswers.answerFileChooser;
+    const answered = answers.mock.calls.length;
+    this.#nativeEvent({ event: 'fileChooserRequest', requestId, acceptTypes: [], mode: 'openMultiple', isCaptureEnabled: false, filenameHint: null });
+    await this.device.settle();
+    const answer = answers.mock.calls.slice(answered).find(([id]) => id === requestId);
+    if (answer === undefined) throw new BrokenPromise(`the file request ${requestId} was never answered`);
+    const [, uris] = answer;
+    // Cancelled, the field keeps what it held; answered, it holds the files at the addresses, named as Android names them.
+    if (uris !== null) this.#field = uris.map((uri) => decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1)));
   }
 
   fileFieldHolds(): Promise<string[]> {
-    return Promise.resolve([]);
+    return Promise.resolve(this.#field);
   }
 }
 

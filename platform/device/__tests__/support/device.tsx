@@ -17,6 +17,7 @@ import type { Element } from '../../../contracts/toolkit.js';
 import type { DeviceWebViewController } from '../../src/webView/DeviceWebViewController';
 import type * as WebViewMock from '../../__mocks__/react-native-webview';
 import type appsFlyerMock from '../../__mocks__/react-native-appsflyer';
+import nativeBridge from '../../src/webView/nativeBridge.json';
 
 type PickerMock = { [K in keyof typeof Picker]: K extends 'pick' | 'keepLocalCopy' ? jest.Mock : (typeof Picker)[K] };
 type PermissionsMock = { [K in keyof typeof Permissions]: (typeof Permissions)[K] extends (...args: never[]) => unknown ? jest.Mock : (typeof Permissions)[K] };
@@ -32,6 +33,8 @@ export interface Device {
   readonly permissions: PermissionsMock;
   readonly picker: PickerMock;
   readonly webViewMethods: typeof WebViewMock.webViewMethods;
+  /** The native web view layer's module: the answers to the page's file requests. */
+  readonly fileChooserAnswers: { answerFileChooser: jest.Mock<void, [number, string[] | null]> };
   /** The props of each render of the web view, in order. */
   readonly webViewRenders: Record<string, unknown>[];
   readonly debugLog: string[];
@@ -51,6 +54,10 @@ export interface Device {
   stop(): void;
   /** One press of the hardware back key. */
   pressBack(): Promise<void>;
+  /** A message of the web view as the native layer hands it over: a page's post, marked as the page's. */
+  pagePost(data: string): void;
+  /** One of the native layer's events, as the text it sends. */
+  nativeMessage(text: string): void;
 }
 
 declare global {
@@ -75,7 +82,10 @@ export function startDevice(options: { entry?: (load: (path: string) => unknown)
   // A fresh registry, and no other until the next start: React Native's exports load lazily, when first read.
   jest.resetModules();
   const library = require('@testing-library/react-native') as typeof Library;
-  const { BackHandler, DeviceEventEmitter, KeyboardAvoidingView, StyleSheet } = require('react-native') as typeof ReactNative;
+  const { BackHandler, DeviceEventEmitter, KeyboardAvoidingView, NativeModules, StyleSheet } = require('react-native') as typeof ReactNative;
+  // The app's native web view layer, as its package registers it.
+  const fileChooserAnswers = { answerFileChooser: jest.fn<void, [number, string[] | null]>() };
+  (NativeModules as Record<string, unknown>)[nativeBridge.module.name] = fileChooserAnswers;
   const reactNative = { BackHandler, DeviceEventEmitter, KeyboardAvoidingView, StyleSheet };
   const { DeviceHost } = require('../../src/DeviceHost') as typeof DeviceHostUnit;
   const { HostRoot } = require('../../src/HostRoot') as typeof HostRootUnit;
@@ -118,6 +128,7 @@ export function startDevice(options: { entry?: (load: (path: string) => unknown)
     permissions: require('react-native-permissions') as PermissionsMock,
     picker: require('@react-native-documents/picker') as PickerMock,
     webViewMethods: webViewMock.webViewMethods,
+    fileChooserAnswers,
     webViewRenders,
     debugLog,
     printed,
@@ -135,6 +146,8 @@ export function startDevice(options: { entry?: (load: (path: string) => unknown)
       library.act(() => reactNative.DeviceEventEmitter.emit('hardwareBackPress'));
       await settle();
     },
+    pagePost: (data) => library.fireEvent(library.screen.getByTestId('web-view'), 'message', { nativeEvent: { data: nativeBridge.origins.pagePost + data } }),
+    nativeMessage: (text) => library.fireEvent(library.screen.getByTestId('web-view'), 'message', { nativeEvent: { data: text } }),
   };
   webViewMock.onRender((props) => webViewRenders.push(props));
   options.prepare?.(device);

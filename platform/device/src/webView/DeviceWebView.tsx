@@ -26,8 +26,9 @@ export function DeviceWebView({ controller }: { controller: DeviceWebViewControl
       // No source, no load: a new web view shows nothing until the client loads an address.
       source={props.source === undefined ? undefined : { uri: props.source.uri, headers: props.source.headers, method: 'GET' }}
       javaScriptEnabled={props.javaScriptEnabled}
-      // On Android the script before content runs in the main frame only, at the page's start but not
-      // surely before its scripts; run again at the load's end, it leaves the channels in place whatever the race.
+      // The app's native layer runs the script before content at the start of every frame's document. Where the
+      // system web view cannot, it runs in the main frame when the page starts, not surely before the page's
+      // scripts; run again at the load's end, it leaves the channels in place whatever the race.
       injectedJavaScriptBeforeContentLoaded={channels}
       injectedJavaScript={channels}
       onMessage={(event) => controller.message(event.nativeEvent.data)}
@@ -43,13 +44,14 @@ export function DeviceWebView({ controller }: { controller: DeviceWebViewControl
       originWhitelist={everyOrigin}
       onNavigationStateChange={(state) => controller.navigationState(state)}
       onLoadProgress={(event) => controller.progress(event.nativeEvent.progress)}
-      onLoadStart={(event) => controller.historyEntry(event.nativeEvent.url, event.nativeEvent.loading)}
+      onLoadStart={(event) => controller.historyEntry(event.nativeEvent.url)}
       onLoad={(event) => controller.pageFinished(event.nativeEvent.url)}
       onError={(event) => {
         // The web view keeps its own error page, as on any browser; the component's own would cover it.
         event.preventDefault();
         reportError(event, true);
       }}
+      // react-native-webview's report of a subresource blocked for its certificate; the native layer reports the others.
       onLoadSubResourceError={(event) => reportError(event, false)}
     />
   );

@@ -12,8 +12,11 @@ import type {
   PlatformWebViewController,
   WebResourceError,
 } from '../../../contracts/webview.js';
+import { describeError } from '../../../shared/describeError.js';
 import { callClient, deliverPageMessage } from '../../../shared/pageMessages.js';
 import { channelScript, readChannelPost } from './channelScript';
+import { readWebViewMessage, type NativeEvent } from './nativeBridge';
+import { webResourceError } from './resourceErrors';
 
 /** What the display renders: replaced whole on each change, so a render reads one consistent state. */
 export interface WebViewProps {
@@ -33,21 +36,30 @@ export interface WebViewMethods {
   injectJavaScript(script: string): void;
 }
 
-export const fileChooserUnsupported =
-  'react-native-webview offers no hook to replace the file chooser: ' +
-  "the page's file fields open the web view's own chooser and the client's hook is never called";
+/** The native layer's side of a page's file request: the answer for the page, or null to cancel it. */
+export interface FileChooserAnswers {
+  answerFileChooser(requestId: number, uris: string[] | null): void;
+}
+
+/** Where the host's own lines about the page go. */
+export type HostPrint = (line: string) => void;
+
+type FileChooserRequest = Extract<NativeEvent, { event: 'fileChooserRequest' }>;
 
 export class DeviceWebViewController implements PlatformWebViewController {
   #props: WebViewProps;
   readonly #listeners = new Set<() => void>();
   readonly #channels = new Map<string, PageMessageHandler>();
   #callbacks: NavigationCallbacks | undefined;
+  #fileChooserHook: FileChooserHook | undefined;
   #canGoBack = false;
   #view: WebViewMethods | null = null;
 
   constructor(
     webContentsDebuggingEnabled: boolean,
     private readonly report: (error: unknown) => void,
+    private readonly fileChooserAnswers: FileChooserAnswers,
+    private readonly print: HostPrint,
   ) {
     // A new web view runs no page scripts until the client turns them on.
     this.#props = {
@@ -101,8 +113,10 @@ export class DeviceWebViewController implements PlatformWebViewController {
     return this.#update({ mediaPlaybackRequiresUserAction: required });
   }
 
-  setOnShowFileSelector(_hook: FileChooserHook): Promise<void> {
-    return Promise.reject(new Error(fileChooserUnsupported));
+  /** The native layer hands every file request of the page over; without a hook each is cancelled. */
+  setOnShowFileSelector(hook: FileChooserHook): Promise<void> {
+    this.#fileChooserHook = hook;
+    return Promise.resolve();
   }
 
   // --- The display's side ----------------------------------------------------
@@ -132,13 +146,8 @@ export class DeviceWebViewController implements PlatformWebViewController {
     this.#notify('onProgress', (callbacks) => callbacks.onProgress(Math.round(fraction * 100)));
   }
 
-  /**
-   * react-native-webview reports no page start on Android; its load start is
-   * the address's entry into the history. One that comes while a document is
-   * loading is that document's start; every one is an address change.
-   */
-  historyEntry(url: string, loading: boolean): void {
-    if (loading) this.#notify('onPageStarted', (callbacks) => callbacks.onPageStarted(url));
+  /** react-native-webview's load start on Android is the address's entry into the history. */
+  historyEntry(url: string): void {
     this.#notify('onUrlChange', (callbacks) => callbacks.onUrlChange({ url }));
   }
 
@@ -150,8 +159,21 @@ export class DeviceWebViewController implements PlatformWebViewController {
     this.#notify('onWebResourceError', (callbacks) => callbacks.onWebResourceError(error));
   }
 
-  /** One message of the web view's channel: a post of the page to a named channel. */
+  /** One message of the web view's channel: a post of the page, or an event of the native layer. */
   message(data: string): void {
+    let message;
+    try {
+      message = readWebViewMessage(data);
+    } catch (error) {
+      this.report(error);
+      return;
+    }
+    if (message.origin === 'page') this.#pagePost(message.text);
+    else this.#nativeEvent(message.event);
+  }
+
+  /** A post of the page to a named channel. */
+  #pagePost(data: string): void {
     let post;
     try {
       post = readChannelPost(data);
@@ -167,6 +189,42 @@ export class DeviceWebViewController implements PlatformWebViewController {
     deliverPageMessage(post.name, handler, post.text, this.report);
   }
 
+  #nativeEvent(event: NativeEvent): void {
+    switch (event.event) {
+      case 'pageStarted':
+        this.#notify('onPageStarted', (callbacks) => callbacks.onPageStarted(event.url));
+        return;
+      case 'resourceError':
+        this.resourceError(webResourceError(event.errorCode, event.description, event.isForMainFrame));
+        return;
+      case 'downloadDropped':
+        this.print(`Download dropped: ${event.fileName} from ${event.url}`);
+        return;
+      case 'fileChooserRequest':
+        void this.#serveFileRequest(event);
+        return;
+    }
+  }
+
+  /**
+   * Asks the client's hook and hands its "file" addresses to the native
+   * layer. A failing hook, or an answer that is not all "file" addresses,
+   * is reported and cancels the request, so the page's field opens again.
+   */
+  async #serveFileRequest(request: FileChooserRequest): Promise<void> {
+    const hook = this.#fileChooserHook;
+    let uris: string[] | null = null;
+    if (hook !== undefined) {
+      try {
+        const { acceptTypes, mode, isCaptureEnabled, filenameHint } = request;
+        uris = fileAddresses(await hook({ acceptTypes, mode, isCaptureEnabled, filenameHint }));
+      } catch (error) {
+        this.report(new Error(`the file chooser hook failed: ${describeError(error)}`, { cause: error }));
+      }
+    }
+    this.fileChooserAnswers.answerFileChooser(request.requestId, uris);
+  }
+
   #notify(label: keyof NavigationCallbacks, call: (callbacks: NavigationCallbacks) => void): void {
     const callbacks = this.#callbacks;
     if (callbacks !== undefined) callClient(`navigation callback ${label}`, () => call(callbacks), this.report);
@@ -177,4 +235,12 @@ export class DeviceWebViewController implements PlatformWebViewController {
     for (const listener of this.#listeners) listener();
     return Promise.resolve();
   }
+}
+
+/** The hook's answer, refused unless every address is a "file" one. */
+function fileAddresses(answer: string[]): string[] {
+  for (const uri of answer) {
+    if (!uri.startsWith('file:')) throw new Error(`the file chooser hook answered ${JSON.stringify(uri)}, which is not a "file" address`);
+  }
+  return answer;
 }

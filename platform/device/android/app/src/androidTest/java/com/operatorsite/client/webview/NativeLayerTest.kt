@@ -1,0 +1,144 @@
+package com.operatorsite.client.webview
+
+import android.Manifest
+import android.app.DownloadManager
+import android.net.Uri
+import android.os.Build
+import android.os.SystemClock
+import android.view.MotionEvent
+import android.webkit.WebViewClient
+import androidx.test.ext.junit.runners.AndroidJUnit4
+import androidx.test.rule.GrantPermissionRule
+import androidx.webkit.WebViewFeature
+import java.io.File
+import org.junit.After
+import org.junit.Before
+import org.junit.Rule
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertFalse
+import org.junit.Assert.assertTrue
+import org.junit.Assume.assumeTrue
+import org.junit.Test
+import org.junit.runner.RunWith
+
+/** The native layer in the running app, on the test pages of its debug assets. */
+@RunWith(AndroidJUnit4::class)
+class NativeLayerTest {
+  /** The client asks for both at start; granted, no system dialog covers the page. */
+  @get:Rule
+  val permissions: GrantPermissionRule =
+    GrantPermissionRule.grant(
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) Manifest.permission.POST_NOTIFICATIONS else Manifest.permission.READ_EXTERNAL_STORAGE,
+    )
+
+  private lateinit var layer: LayerUnderTest
+
+  @Before
+  fun open() {
+    layer = LayerUnderTest()
+  }
+
+  @After
+  fun close() = layer.close()
+
+  @Test
+  fun channelsAreThereForEveryFramesFirstScript() {
+    assumeTrue("this system web view runs no document-start scripts", WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT))
+    layer.load("index.html")
+    layer.awaitPagePost("top")
+    layer.awaitPagePost("frame same")
+    layer.awaitPagePost("frame cross")
+  }
+
+  @Test
+  fun aNewDocumentStartScriptReachesTheNextDocument() {
+    assumeTrue(WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT))
+    layer.instrumentation.runOnMainSync {
+      layer.webView.setDocumentStartScript(
+        """window.pageViewListener = { postMessage: function () {
+          window.ReactNativeWebView.postMessage(JSON.stringify({ name: 'pageViewListener', text: JSON.stringify({ value: 'replaced' }) }));
+        } };""",
+      )
+    }
+    layer.load("index.html")
+    layer.awaitPagePost("replaced")
+  }
+
+  @Test
+  fun aPageStartIsToldBeforeThePagesFirstPost() {
+    val url = layer.load("index.html")
+    val started = layer.awaitEvent(NativeBridge.PageStarted.NAME)
+    assertEquals(url, started.getString(NativeBridge.PageStarted.URL))
+    val top = layer.awaitPagePost("top")
+    assertTrue(layer.seenBefore(top).any { it.contains("\"${NativeBridge.PageStarted.NAME}\"") })
+  }
+
+  @Test
+  fun aSubresourceErrorIsReportedAsNoMainFramesWithItsCode() {
+    layer.load("broken.html")
+    val error = layer.awaitEvent(NativeBridge.ResourceError.NAME)
+    assertEquals("http://127.0.0.1:1/missing.png", error.getString(NativeBridge.ResourceError.URL))
+    assertEquals(WebViewClient.ERROR_CONNECT, error.getInt(NativeBridge.ResourceError.ERROR_CODE))
+    assertFalse(error.getBoolean(NativeBridge.ResourceError.IS_FOR_MAIN_FRAME))
+  }
+
+  @Test
+  fun aDownloadIsDroppedAndReported() {
+    val url = layer.load("download/report.pdf")
+    val dropped = layer.awaitEvent(NativeBridge.DownloadDropped.NAME)
+    assertEquals(url, dropped.getString(NativeBridge.DownloadDropped.URL))
+    assertEquals("report.pdf", dropped.getString(NativeBridge.DownloadDropped.FILE_NAME))
+    val downloads = layer.instrumentation.targetContext.getSystemService(DownloadManager::class.java)
+    downloads.query(DownloadManager.Query()).use { assertEquals("downloads handed to the system", 0, it.count) }
+  }
+
+  @Test
+  fun aFileRequestGetsTheAnsweredFileAndACancelledOneLeavesTheFieldWorking() {
+    val file = File(layer.instrumentation.targetContext.cacheDir, "picked q.txt").apply { writeText("hello") }
+    openUploadPage()
+
+    val cancelled = tapFieldForRequest()
+    assertEquals(listOf("image/*"), cancelled.getJSONArray(NativeBridge.FileChooserRequest.ACCEPT_TYPES).let { types -> List(types.length()) { types.getString(it) } })
+    assertEquals("openMultiple", cancelled.getString(NativeBridge.FileChooserRequest.MODE))
+    assertTrue(answer(cancelled, emptyList()))
+
+    val answered = tapFieldForRequest()
+    assertTrue(answer(answered, listOf(Uri.fromFile(file).toString())))
+    layer.awaitPagePost("picked q.txt:5")
+  }
+
+  @Test
+  fun aRequestLeftOpenEndsWhenThePageNavigatesAway() {
+    openUploadPage()
+    val request = tapFieldForRequest()
+    layer.load("index.html")
+    layer.awaitEvent(NativeBridge.PageStarted.NAME)
+    assertFalse("a request of a document left behind took an answer", answer(request, listOf("file:///late")))
+  }
+
+  private fun openUploadPage() {
+    layer.load("upload.html")
+    layer.awaitPagePost("ready")
+  }
+
+  /** A tap in the middle of the web view, on the field: a gesture, as a file chooser needs. */
+  private fun tapFieldForRequest(): org.json.JSONObject {
+    val location = IntArray(2)
+    layer.instrumentation.runOnMainSync { layer.webView.getLocationOnScreen(location) }
+    val x = location[0] + layer.webView.width / 2f
+    val y = location[1] + layer.webView.height / 2f
+    val down = SystemClock.uptimeMillis()
+    layer.instrumentation.sendPointerSync(MotionEvent.obtain(down, down, MotionEvent.ACTION_DOWN, x, y, 0))
+    layer.instrumentation.sendPointerSync(MotionEvent.obtain(down, SystemClock.uptimeMillis(), MotionEvent.ACTION_UP, x, y, 0))
+    return layer.awaitEvent(NativeBridge.FileChooserRequest.NAME)
+  }
+
+  /** What the device host's JavaScript does with the hook's answer; false when the request had already ended. */
+  private fun answer(request: org.json.JSONObject, uris: List<String>): Boolean {
+    var taken = false
+    layer.instrumentation.runOnMainSync {
+      taken = OperatorSiteWebView.openFileRequests.answer(request.getInt(NativeBridge.FileChooserRequest.REQUEST_ID), uris)
+    }
+    return taken
+  }
+}

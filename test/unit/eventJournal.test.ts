@@ -1,0 +1,176 @@
+/**
+ * The desktop's event journal and its attribution client, on real files: a
+ * plain temp file, /dev/full (every write fails), a small tmpfs (writes
+ * fail part-way when it fills up; needs the right to mount, else skipped),
+ * and paths that cannot be opened.
+ */
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { EndOfTurn } from '../../platform/chromium/endOfTurn.js';
+import { EventLogAttributionPlatform } from '../../platform/chromium/services/attribution.js';
+import { EventJournal, JournalOpenError } from '../../platform/chromium/services/eventJournal.js';
+
+const folder = mkdtempSync(join(tmpdir(), 'journal-test-'));
+after(() => rmSync(folder, { recursive: true, force: true }));
+let files = 0;
+const freshPath = (): string => join(folder, `journal-${(files += 1)}.jsonl`);
+
+function openJournal(path: string | undefined): { journal: EventJournal; reports: string[] } {
+  const reports: string[] = [];
+  return { journal: new EventJournal(path, { report: (line) => reports.push(line), turn: new EndOfTurn() }), reports };
+}
+
+function entries(path: string): Record<string, unknown>[] {
+  return readFileSync(path, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+}
+
+describe('event journal', () => {
+  test("a turn's entries go out together at its end, in order, each with its time and the run's id", async () => {
+    const path = freshPath();
+    const { journal, reports } = openJournal(path);
+    const answers = [
+      journal.append({ kind: 'start', devKey: 'AbCd… (22 characters)' }),
+      journal.appendEvent('af_login', undefined),
+      journal.appendEvent('af_pageview', JSON.stringify({ page_name: 'home "1"\n' })),
+    ];
+    assert.equal(readFileSync(path, 'utf8'), '', 'nothing is written before the turn ends');
+    assert.deepEqual(await Promise.all(answers), [true, true, true]);
+    const written = entries(path);
+    assert.deepEqual(
+      written.map(({ at: _at, runId: _runId, ...entry }) => entry),
+      [
+        { kind: 'start', devKey: 'AbCd… (22 characters)' },
+        { kind: 'event', eventName: 'af_login' },
+        { kind: 'event', eventName: 'af_pageview', eventValues: { page_name: 'home "1"\n' } },
+      ],
+    );
+    for (const entry of written) {
+      assert.equal(entry.runId, journal.runId);
+      assert.equal(new Date(entry.at as string).toISOString(), entry.at);
+    }
+    assert.deepEqual(reports, []);
+    journal.close();
+  });
+
+  test('two runs on one named file at once: whole lines, each run\'s in its order, told apart by their run ids; the file stays', async () => {
+    const path = freshPath();
+    const runs = [openJournal(path).journal, openJournal(path).journal];
+    for (let turn = 0; turn < 20; turn += 1) {
+      await Promise.all(runs.flatMap((journal, run) => [0, 1, 2].map((index) => journal.appendEvent(`run${run}_${turn}_${index}`, undefined))));
+    }
+    for (const journal of runs) journal.close();
+    const written = entries(path);
+    assert.equal(written.length, 2 * 20 * 3);
+    runs.forEach((journal, run) => {
+      const names = written.filter((entry) => entry.runId === journal.runId).map((entry) => entry.eventName);
+      assert.deepEqual(names, Array.from({ length: 60 }, (_, at) => `run${run}_${Math.floor(at / 3)}_${at % 3}`));
+    });
+    assert.notEqual(runs[0]?.runId, runs[1]?.runId);
+    assert.throws(() => runs[0]?.appendEvent('af_login', undefined), /closed/);
+    assert.ok(existsSync(path), 'a named journal stays');
+  });
+
+  test('what is still waiting at close is written then; a journal of the run alone goes with its folder', () => {
+    const { journal } = openJournal(undefined);
+    void journal.appendEvent('af_login', undefined);
+    const kept = readFileSync(journal.path, 'utf8');
+    journal.close();
+    assert.equal(kept, '');
+    assert.equal(existsSync(dirname(journal.path)), false);
+  });
+
+  test('a file that takes no bytes: each batch is reported as one journal error and answered no, and the next is still tried', async () => {
+    const { journal, reports } = openJournal('/dev/full');
+    const first = [journal.appendEvent('af_login', undefined), journal.appendEvent('af_login_click', undefined)];
+    assert.deepEqual(await Promise.all(first), [false, false]);
+    assert.equal(await journal.appendEvent('af_login', undefined), false);
+    assert.equal(reports.length, 2);
+    assert.match(reports[0] ?? '', /^Journal error: 2 entries not written to \/dev\/full: .*ENOSPC/);
+    assert.match(reports[1] ?? '', /^Journal error: 1 entry not written to \/dev\/full: /);
+    journal.close();
+    assert.equal(reports.length, 2, 'a device has no disk to sync to, which is no error');
+  });
+
+  const unopenable: { name: string; path: () => string }[] = [
+    {
+      name: 'under a file',
+      path: () => {
+        const file = freshPath();
+        writeFileSync(file, '');
+        return join(file, 'journal.jsonl');
+      },
+    },
+    { name: 'a folder', path: () => folder },
+  ];
+  for (const { name, path } of unopenable) {
+    test(`a path that cannot be opened (${name}) is refused with one line naming it`, () => {
+      const where = path();
+      assert.throws(
+        () => new EventJournal(where, { report: () => assert.fail('nothing is reported') }),
+        (error: unknown) => error instanceof JournalOpenError && error.message.includes(where) && !error.message.includes('\n'),
+      );
+    });
+  }
+});
+
+/** A tmpfs of `size`, mounted for the test and removed after it; undefined where this user cannot mount. */
+function smallDisk(size: string): string | undefined {
+  const mountPoint = mkdtempSync(join(tmpdir(), 'journal-disk-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', mountPoint], { stdio: 'ignore' });
+  } catch {
+    rmSync(mountPoint, { recursive: true, force: true });
+    return undefined;
+  }
+  after(() => {
+    execFileSync('umount', [mountPoint]);
+    rmSync(mountPoint, { recursive: true, force: true });
+  });
+  return mountPoint;
+}
+
+const disk = smallDisk('64k');
+test('on a disk that fills up, every entry answered yes is on file, every other one reported, and no line is torn', { skip: disk === undefined && 'cannot mount a tmpfs here' }, async () => {
+  const path = join(disk ?? '', 'journal.jsonl');
+  const { journal, reports } = openJournal(path);
+  // Batches of odd sizes, so that the disk runs out part-way through one.
+  const answered: { name: string; written: boolean }[] = [];
+  for (let batch = 0; batch < 60; batch += 1) {
+    const names = Array.from({ length: 7 + (batch % 5) }, (_, index) => `event_${batch}_${index}`);
+    const values = JSON.stringify({ padding: 'x'.repeat(97) });
+    const answers = await Promise.all(names.map((name) => journal.appendEvent(name, values)));
+    answered.push(...names.map((name, index) => ({ name, written: answers[index] === true })));
+  }
+  journal.close();
+  const text = readFileSync(path, 'utf8');
+  assert.ok(text === '' || text.endsWith('\n'), 'the file ends on a whole line');
+  const onFile = entries(path).map((entry) => entry.eventName);
+  assert.deepEqual(onFile, answered.filter((event) => event.written).map((event) => event.name));
+  const refused = answered.filter((event) => !event.written).length;
+  assert.ok(refused > 0, 'the disk filled up');
+  const reportedCount = reports.reduce((sum, line) => sum + Number(/(\d+) entr/.exec(line)?.[1] ?? 0), 0);
+  assert.equal(reportedCount, refused, reports.join('\n'));
+});
+
+describe('the desktop attribution client on a journal that fails', () => {
+  test('the start still opens the gate: held and later events are answered no, their lines written, the failures reported', { timeout: 20_000 }, async () => {
+    const { journal, reports } = openJournal('/dev/full');
+    const lines: string[] = [];
+    const client = new EventLogAttributionPlatform(journal, (line) => lines.push(line)).make({ afDevKey: 'AbCdEfGhIjKlMnOpQrStUv', showDebug: false });
+    const held = client.logEvent('af_pageview', { page_name: 'home' });
+    await client.start({ registerConversionDataCallback: true, registerOnDeepLinkingCallback: true });
+    assert.equal(await held, false);
+    assert.equal(await client.logEvent('af_login'), false);
+    assert.deepEqual(lines.slice(1), ['Attribution event: af_pageview {"page_name":"home"}', 'Attribution event: af_login']);
+    assert.match(lines[0] ?? '', /^Attribution client started: dev key AbCd… \(22 characters\)/);
+    assert.equal(reports.length, 2, reports.join('\n'));
+    journal.close();
+  });
+});

@@ -1,0 +1,67 @@
+/**
+ * The host's output once per turn of the event loop: the lines of a turn in
+ * one write, in order; the journal's batch before the terminal's, whichever
+ * was asked for first; and a reader that has gone ends the writing quietly.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { Writable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { EndOfTurn } from '../../platform/chromium/endOfTurn.js';
+import { LineOutput } from '../../platform/chromium/lineOutput.js';
+
+/** A stream that keeps each write it is given, or fails every write with `failure`. */
+function recordingStream(failure?: NodeJS.ErrnoException): { stream: Writable; writes: string[] } {
+  const writes: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      if (failure !== undefined) return done(failure);
+      writes.push(chunk.toString());
+      done();
+    },
+  });
+  return { stream, writes };
+}
+
+test("a turn's lines go out in one write, in order, and the next turn's in another", async () => {
+  const { stream, writes } = recordingStream();
+  const output = new LineOutput(stream, undefined, new EndOfTurn());
+  output.write('first');
+  output.write('second "line"');
+  output.write('');
+  assert.deepEqual(writes, [], 'nothing before the turn ends');
+  await nextTurn();
+  output.write('third');
+  await nextTurn();
+  assert.deepEqual(writes, ['first\nsecond "line"\n\n', 'third\n']);
+});
+
+test("the journal's writes of a turn come before the terminal's, even where the terminal asked first", async () => {
+  const turn = new EndOfTurn();
+  const order: string[] = [];
+  turn.schedule('terminal', () => order.push('terminal'));
+  turn.schedule('journal', () => order.push('journal'));
+  turn.schedule('terminal', () => order.push('terminal again'));
+  await nextTurn();
+  assert.deepEqual(order, ['journal', 'terminal', 'terminal again']);
+});
+
+const failures = [
+  { code: 'EPIPE', told: [] },
+  { code: 'ENOSPC', told: [/^Output failed, later lines are dropped: Error: no space/] },
+];
+for (const { code, told } of failures) {
+  test(`a stream that fails with ${code}: later lines are dropped, ${told.length === 0 ? 'quietly' : 'told once'}, and nothing is thrown`, async () => {
+    const failure = Object.assign(new Error(code === 'EPIPE' ? 'write EPIPE' : 'no space left on device'), { code });
+    const { stream } = recordingStream(failure);
+    const lines: string[] = [];
+    const output = new LineOutput(stream, (line) => lines.push(line), new EndOfTurn());
+    output.write('lost');
+    await nextTurn();
+    await nextTurn();
+    output.write('dropped');
+    await nextTurn();
+    assert.equal(lines.length, told.length, lines.join('\n'));
+    told.forEach((pattern, index) => assert.match(lines[index] ?? '', pattern));
+  });
+}
