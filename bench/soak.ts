@@ -13,6 +13,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { eventLine, refusalOf, startClient, type JournalEntry, type RunningClient } from '../harness/index.js';
+import { maxPageMessageLength } from '../platform/contracts/webview.js';
 import { injectableRequests, type InjectableRequest } from '../platform/chromium/failureInjection.js';
 import { channelNames, expectedEvent, soakMessages, type ExpectedEvent, type SoakMessage } from './soakMessages.js';
 
@@ -29,6 +30,10 @@ export interface SoakSummary {
   /** Uncaught errors other than refusals. */
   readonly otherErrors: readonly string[];
   readonly alive: boolean;
+  /** Posts far past the length bound, one on each channel, made in the page; each must be refused naming its channel. */
+  readonly oversized: { readonly posted: number; readonly refused: number };
+  /** Posts from a document's pagehide, unload and visibilitychange handlers as it is left; none is delivered. */
+  readonly unloadTime: { readonly posted: number; readonly delivered: number };
   readonly failureRuns: readonly FailureRun[];
 }
 
@@ -99,6 +104,41 @@ function compare(expected: readonly ExpectedEvent[], actual: readonly ExpectedEv
 
 const homePageView = 'Attribution event: af_pageview {"page_name":"home"}';
 
+/** Far past what the protocol's transport could carry once escaped: 88 MiB of a character that escapes to six. */
+const oversizedLength = 88 * 2 ** 20;
+
+/** Each channel gets a post of `oversizedLength` characters, made in the page; answers how many were refused naming their channel. */
+async function oversizedPosts(client: RunningClient): Promise<number> {
+  const from = client.errors.all.length;
+  await client.page.evaluate(
+    `{ const text = '\\x01'.repeat(${oversizedLength}); for (const channel of ${JSON.stringify(channelNames)}) globalThis[channel].postMessage(text); }`,
+  );
+  await drain(client, 'oversized');
+  const reason = `RangeError: it is ${oversizedLength} characters long, over the bound of ${maxPageMessageLength}`;
+  const refused = new Set<string>();
+  // The refusals come on standard error, in the order of the posts.
+  for (let at = from; refused.size < channelNames.length; at += 1) {
+    at = await client.errors.waitFor((line) => refusalOf(line)?.reason === reason, at);
+    refused.add(refusalOf(client.errors.all[at] ?? '')?.channel ?? '');
+  }
+  return channelNames.filter((channel) => refused.has(channel)).length;
+}
+
+const unloadEvents = ['pagehide', 'unload', 'visibilitychange'] as const;
+
+/** The page posts from its handlers of the events that come as it is left, then is left; answers how many of those posts were journalled. */
+async function unloadTimePosts(client: RunningClient): Promise<number> {
+  const journalFrom = client.journal().length;
+  await client.page.evaluate(
+    `for (const type of ${JSON.stringify(unloadEvents)}) (type === 'visibilitychange' ? document : window).addEventListener(type, () => ` +
+      `globalThis.pageViewListener.postMessage(JSON.stringify({ value: 'unload-time ' + type })));`,
+  );
+  const next = new URL('/walk-1.html', client.page.url()).href;
+  await client.loadedBy(next, () => client.page.goto(next));
+  await drain(client, 'unload-time');
+  return journalEvents(client, journalFrom).filter((event) => event.eventValues?.page_name?.startsWith('unload-time ') === true).length;
+}
+
 async function startedClient(args: readonly string[]): Promise<{ client: RunningClient; journalFrom: number }> {
   const client = await startClient({ args });
   await client.waitForLine(homePageView);
@@ -126,6 +166,9 @@ export async function soak(count: number, log: (line: string) => void = () => un
     const errors = client.errors.all.slice(errorsFrom);
     const refusals = errors.filter((line) => refusalOf(line) !== undefined).length;
     const good = messages.filter((message) => message.event !== null).length;
+    log('posting past the length bound, and while the page is left…');
+    const oversized = { posted: channelNames.length, refused: await oversizedPosts(client) };
+    const unloadTime = { posted: unloadEvents.length, delivered: await unloadTimePosts(client) };
     return {
       posted: messages.length,
       good,
@@ -135,6 +178,8 @@ export async function soak(count: number, log: (line: string) => void = () => un
       refusals,
       otherErrors: errors.filter((line) => refusalOf(line) === undefined),
       alive: !client.ended,
+      oversized,
+      unloadTime,
       failureRuns: [],
     };
   } finally {
@@ -193,6 +238,8 @@ export function summaryLine(summary: SoakSummary): string {
     `soak: posted ${summary.posted} (${summary.good} good, ${summary.bad} bad); ` +
     `journal: ${summary.good - summary.lost} of ${summary.good} good events, lost ${summary.lost}, unexpected ${summary.unexpected}; ` +
     `refusals reported ${summary.refusals} of ${summary.bad}; other errors ${summary.otherErrors.length}; ` +
+    `oversized refused ${summary.oversized.refused} of ${summary.oversized.posted}; ` +
+    `unload-time posts delivered ${summary.unloadTime.delivered} of ${summary.unloadTime.posted} (none is); ` +
     `host ${summary.alive ? 'alive' : 'ENDED'}; failure runs ran on ${ranOn} of ${summary.failureRuns.length}`
   );
 }
@@ -205,6 +252,8 @@ export function soakPassed(summary: SoakSummary): boolean {
     summary.refusals === summary.bad &&
     summary.otherErrors.length === 0 &&
     summary.alive &&
+    summary.oversized.refused === summary.oversized.posted &&
+    summary.unloadTime.delivered === 0 &&
     summary.failureRuns.every((run) => run.reported && run.ranOn)
   );
 }

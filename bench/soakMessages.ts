@@ -4,6 +4,8 @@
  * with the event it must give, or none. The expected events are worked out
  * here from the rules of the channels, not by the client's handlers.
  */
+import { maxPageMessageLength } from '../platform/contracts/webview.js';
+
 export interface ExpectedEvent {
   readonly eventName: string;
   readonly eventValues?: Readonly<Record<string, string>>;
@@ -43,6 +45,7 @@ export const channelNames = [
 
 /** What the channel must report for `text`: the event, or null for a message it refuses. */
 export function expectedEvent(channel: string, text: string): ExpectedEvent | null {
+  if (text.length > maxPageMessageLength) return null;
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
@@ -101,8 +104,9 @@ function rareTexts(): string[] {
   const deep = 50_000;
   return [
     'x'.repeat(3 * mib), // several MiB, not JSON
-    `{"value":"${'9'.repeat(3 * mib)}"}`, // several MiB, good where a value is read
-    `{"value":${'1'.repeat(2 * mib)}}`, // several MiB, a number
+    `{"value":"${'9'.repeat(3 * mib)}"}`, // several MiB, over the length bound
+    `{"value":"${'9'.repeat(maxPageMessageLength - '{"value":""}'.length)}"}`, // at the bound, good where a value is read
+    `{"value":${'1'.repeat(mib - 20)}}`, // about a MiB, a number
     `${'['.repeat(deep)}${']'.repeat(deep)}`, // deeply nested arrays
     `{"value":${'['.repeat(deep)}${']'.repeat(deep)}}`,
   ];

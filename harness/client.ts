@@ -164,6 +164,11 @@ export class RunningClient {
     return this.#page;
   }
 
+  /** The host's process id. */
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
   get ended(): boolean {
     return this.#ended;
   }

@@ -16,6 +16,7 @@ export interface LaunchSettings {
   readonly majorVersion: string;
   readonly headless: boolean;
   readonly autoplayWithoutGesture: boolean;
+  /** A DevTools endpoint on loopback TCP besides the pipe that Playwright uses. */
   readonly debugging: boolean;
   /** A home folder for Chromium of the run's own (its certificate store), instead of the person's. */
   readonly home?: string;
@@ -27,6 +28,8 @@ export interface RunningBrowser {
   readonly context: BrowserContext;
   /** The DevTools endpoint, when debugging was asked for. */
   readonly devToolsAddress: string | undefined;
+  /** False as root, where Chromium cannot start its sandbox. */
+  readonly sandboxed: boolean;
   close(): Promise<void>;
 }
 
@@ -42,8 +45,10 @@ function launchArguments(settings: LaunchSettings): string[] {
     '--disable-quic',
     // A device's web view never retries a failed page by itself.
     '--disable-auto-reload',
+    // No "unsupported command-line flag" bar over the page for the switches above and the demo's.
+    '--test-type',
     ...(settings.autoplayWithoutGesture ? ['--autoplay-policy=no-user-gesture-required'] : []),
-    ...(settings.debugging ? ['--remote-debugging-port=0'] : []),
+    ...(settings.debugging ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'] : []),
     `--window-size=${phone.width},${phone.height}`,
     ...(settings.headless ? [] : [`--app=${blankAppPage}`]),
     ...settings.siteArguments,
@@ -66,12 +71,13 @@ async function devToolsAddress(profile: string): Promise<string> {
 
 export async function launchBrowser(settings: LaunchSettings): Promise<RunningBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'operator-client-profile-'));
+  // Chromium refuses to start as root with its sandbox; everyone else keeps it.
+  const sandboxed = process.getuid?.() !== 0;
   const removeProfile = (): void => rmSync(profile, { recursive: true, force: true });
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: settings.executable,
     headless: settings.headless,
-    // Chromium refuses to start as root with its sandbox; everyone else keeps it.
-    chromiumSandbox: process.getuid?.() !== 0,
+    chromiumSandbox: sandboxed,
     // No automation bar; and in a window, no start tab beside the app window that --app opens.
     ignoreDefaultArgs: settings.headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'],
     args: launchArguments(settings),
@@ -104,5 +110,5 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     await close().catch(() => undefined);
     throw error;
   }
-  return { context, devToolsAddress: address, close };
+  return { context, devToolsAddress: address, sandboxed, close };
 }

@@ -172,6 +172,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       });
       const started = await launching;
       browser = started;
+      if (!started.sandboxed) write('Chromium runs without its sandbox: it cannot start one as root. Run the host as another user to have it.');
       // A window closed by the person ends the app as the back key would on the first page.
       started.context.on('close', () => {
         if (released === undefined) void close();

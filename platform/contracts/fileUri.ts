@@ -21,11 +21,13 @@ function encodeSegment(segment: string): string {
   return encoded;
 }
 
-/** "/" is the only separator. A path not beginning with "/" gives a relative reference. */
+/**
+ * "/" is the only separator. A path not beginning with "/" gives a relative
+ * reference of the encoded segments alone; there a ":" in the first segment
+ * would read as a scheme, so that segment has its ":" percent-encoded too.
+ */
 export function fileUriOfPath(path: string): string {
-  const encoded = path.split('/').map(encodeSegment).join('/');
-  if (path.startsWith('/')) return `file://${encoded}`;
-  // A first segment with ":" would read as a scheme; RFC 3986 (4.2) puts "./" before it.
-  const firstSegment = encoded.split('/', 1)[0] ?? '';
-  return firstSegment.includes(':') ? `./${encoded}` : encoded;
+  const [first = '', ...rest] = path.split('/').map(encodeSegment);
+  if (path.startsWith('/')) return `file://${[first, ...rest].join('/')}`;
+  return [first.replaceAll(':', '%3A'), ...rest].join('/');
 }

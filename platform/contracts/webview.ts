@@ -16,12 +16,19 @@
  * - drops the page's download requests: nothing is saved;
  * - cancels every HTTP authentication request: the page gets the server's
  *   answer to the unauthenticated request, and no prompt is shown;
- * - loads a new window's address (window.open, target=_blank) in this web
- *   view in place of opening a second one.
+ * - loads a new window's address (window.open, target=_blank), from the page
+ *   or any of its frames, in this web view in place of opening a second one,
+ *   when it is an http or https address; a new window of any other address
+ *   (javascript:, data:, about:blank, none at all) is not opened, and is
+ *   reported in one line.
  *
  * Named script channels are reachable by page scripts from the document that
  * the load before them brings, even when they are added after that load was
- * requested, and from every frame of the page.
+ * requested, and from every frame of the page. A post longer than
+ * `maxPageMessageLength` is refused, reported naming its channel, and never
+ * reaches the handler. Posts made while a document is being left (in its
+ * pagehide, unload or visibilitychange handlers) are not delivered: no
+ * engine hands them on, so a page must report its steps before it goes.
  *
  * Every operation but creation and display answers a Promise; a failure that
  * comes later rejects it. Hooks and callbacks the client hands in are called
@@ -82,6 +89,13 @@ export interface PageMessage {
 }
 
 export type PageMessageHandler = (message: PageMessage) => void;
+
+/**
+ * The longest text a channel post may carry, in UTF-16 code units (1 MiB of
+ * text, far above any real report). A longer post is refused before it
+ * leaves the page, reported naming its channel, and the channel goes on.
+ */
+export const maxPageMessageLength = 1_048_576;
 
 /** What the web view tells the file chooser hook about a page's file request. */
 export interface FileSelectorRequest {

@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { attributionDevKey } from '../../app/config.js';
 import { eventLine, startClient, type JournalEntry, type RunningClient } from '../../harness/index.js';
+import { maxPageMessageLength } from '../../platform/contracts/webview.js';
 
 const goodMessages: readonly { readonly channel: string; readonly event: JournalEntry }[] = [
   { channel: 'registerClickListener', event: { kind: 'event', eventName: 'af_register_click' } },
@@ -106,5 +107,32 @@ describe('page channels', { timeout: 120_000 }, () => {
       await client.page.frameLocator(frame).locator('#frame-post').click();
       await client.waitForLine(eventLine({ name: 'af_pageview', values: { page_name: `frame ${host}` } }), mark);
     }
+  });
+
+  test('a post over the length bound is refused in the page, naming its channel, and the posts after it arrive', async () => {
+    const post = (text: { fill: string; length: number }): Promise<void> =>
+      client.page.evaluate(({ fill, length }) => {
+        (globalThis as unknown as Record<string, { postMessage(text: string): void }>).pageViewListener?.postMessage(fill.repeat(length));
+      }, text);
+    const reports: JournalEntry = { kind: 'event', eventName: 'af_pageview', eventValues: { page_name: 'reports' } };
+    // The largest post is far past what the protocol's transport can carry once escaped.
+    for (const length of [maxPageMessageLength + 1, 90 * 2 ** 20]) {
+      const errorMark = client.errors.all.length;
+      await post({ fill: '\x01', length });
+      const [error] = await client.waitForErrors(1, errorMark);
+      assert.equal(
+        error,
+        `Refused page message on channel "pageViewListener": RangeError: it is ${length} characters long, over the bound of ${maxPageMessageLength}`,
+      );
+      const mark = client.mark();
+      await client.page.click('#pageViewListener-good');
+      await client.waitForLine(lineOf(reports), mark);
+    }
+    const mark = client.mark();
+    const pageName = 'p'.repeat(maxPageMessageLength - '{"value":""}'.length);
+    await client.page.evaluate((name) => {
+      (globalThis as unknown as Record<string, { postMessage(text: string): void }>).pageViewListener?.postMessage(JSON.stringify({ value: name }));
+    }, pageName);
+    await client.waitForLine(lineOf({ kind: 'event', eventName: 'af_pageview', eventValues: { page_name: pageName } }), mark);
   });
 });

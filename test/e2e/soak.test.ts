@@ -7,12 +7,20 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { failureRuns, fullDiskLine, fullDiskRun, soak, summaryLine } from '../../bench/soak.js';
 
-test('a few thousand mixed messages: every good one journalled once and in order, every bad one refused, the host alive', async () => {
+test('a few thousand mixed messages: every good one journalled once and in order, every bad one refused, the host alive; posts past the length bound refused, unload-time ones not delivered', async () => {
   const summary = await soak(3000);
   assert.ok(summary.good > 1000 && summary.bad > 500, summaryLine(summary));
   assert.deepEqual(
-    { lost: summary.lost, unexpected: summary.unexpected, refusals: summary.refusals, otherErrors: summary.otherErrors, alive: summary.alive },
-    { lost: 0, unexpected: 0, refusals: summary.bad, otherErrors: [], alive: true },
+    {
+      lost: summary.lost,
+      unexpected: summary.unexpected,
+      refusals: summary.refusals,
+      otherErrors: summary.otherErrors,
+      alive: summary.alive,
+      oversizedRefused: summary.oversized.refused,
+      unloadTimeDelivered: summary.unloadTime.delivered,
+    },
+    { lost: 0, unexpected: 0, refusals: summary.bad, otherErrors: [], alive: true, oversizedRefused: 9, unloadTimeDelivered: 0 },
     summaryLine(summary),
   );
 });

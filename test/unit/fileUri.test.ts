@@ -15,7 +15,8 @@ const paths: [path: string, uri: string][] = [
   ['/', 'file:///'],
   ['a/b c', 'a/b%20c'],
   ['dir/', 'dir/'],
-  ['a:b/c', './a:b/c'],
+  ['a:b/c', 'a%3Ab/c'],
+  ['a:b:c', 'a%3Ab%3Ac'],
   ['x/a:b', 'x/a:b'],
 ];
 

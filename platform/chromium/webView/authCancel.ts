@@ -5,14 +5,7 @@
  * and let go at once; the main document of a load that asked for extra
  * headers gets them on the way.
  */
-import type { ProtocolTarget } from './protocolTarget.js';
-
-interface PausedRequest {
-  readonly requestId: string;
-  readonly resourceType: string;
-  readonly frameId: string;
-  readonly request: { readonly url: string; readonly headers: Readonly<Record<string, string>> };
-}
+import { bestEffort, type ProtocolTarget } from './protocolTarget.js';
 
 /** Extra headers for the next main document request to `url`, and the frame that is the main one. */
 export interface PendingHeaders {
@@ -21,20 +14,20 @@ export interface PendingHeaders {
 }
 
 // A request that went away while paused cannot be let go any more; that is no fault.
-const gone = (): void => undefined;
-
-export async function cancelAuthRequests(target: ProtocolTarget, pending: PendingHeaders | undefined): Promise<void> {
-  target.on('Fetch.requestPaused', (event: PausedRequest) => {
+export async function cancelAuthRequests(
+  target: ProtocolTarget,
+  pending: PendingHeaders | undefined,
+  report: (error: unknown) => void,
+): Promise<void> {
+  target.on('Fetch.requestPaused', (event) => {
     const extra = pending?.next;
     const isLoad = extra !== undefined && event.resourceType === 'Document' && event.frameId === pending?.mainFrameId && event.request.url === extra.url;
     if (isLoad && pending !== undefined) pending.next = undefined;
     const headers = isLoad ? Object.entries({ ...event.request.headers, ...extra.headers }).map(([name, value]) => ({ name, value })) : undefined;
-    target.send('Fetch.continueRequest', headers === undefined ? { requestId: event.requestId } : { requestId: event.requestId, headers }).catch(gone);
+    bestEffort(target.send('Fetch.continueRequest', headers === undefined ? { requestId: event.requestId } : { requestId: event.requestId, headers }), report);
   });
-  target.on('Fetch.authRequired', (event: { requestId: string }) => {
-    target
-      .send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse: { response: 'CancelAuth' } })
-      .catch(gone);
+  target.on('Fetch.authRequired', (event) => {
+    bestEffort(target.send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse: { response: 'CancelAuth' } }), report);
   });
   await target.send('Fetch.enable', { handleAuthRequests: true });
 }

@@ -3,9 +3,14 @@
  * every target of the page. Each channel is one raw Runtime.addBinding under
  * a private name plus a small document script that wraps it in the channel
  * object, so a post costs one binding call and hands its text on unchanged.
+ *
+ * The length bound is kept in the page: a post too long for the protocol's
+ * transport, once escaped, would cut the host off from the browser for good.
+ * The binding's payload starts with one letter that says what follows: "m"
+ * and the text, or "o" and the length of a post refused as too long.
  */
-import type { PageMessageHandler } from '../../contracts/webview.js';
-import { deliverPageMessage } from '../../shared/pageMessages.js';
+import { maxPageMessageLength, type PageMessageHandler } from '../../contracts/webview.js';
+import { deliverPageMessage, PageMessageError } from '../../shared/pageMessages.js';
 import type { ProtocolTarget } from './protocolTarget.js';
 
 const bindingPrefix = '__hostChannel_';
@@ -18,7 +23,12 @@ function channelScript(name: string): string {
   const post = globalThis[${binding}];
   if (typeof post !== 'function') return;
   delete globalThis[${binding}];
-  const channel = Object.freeze({ postMessage(message) { post(String(message)); } });
+  const channel = Object.freeze({
+    postMessage(message) {
+      const text = String(message);
+      post(text.length > ${maxPageMessageLength} ? 'o' + text.length : 'm' + text);
+    },
+  });
   Object.defineProperty(globalThis, ${JSON.stringify(name)}, { value: channel, configurable: true });
 })();`;
 }
@@ -56,7 +66,7 @@ export class ChannelRegistry {
   /** Puts every channel so far on a new target and listens for its posts. */
   async attach(target: ProtocolTarget): Promise<void> {
     this.#targets.add(target);
-    target.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => this.#deliver(event.name, event.payload));
+    target.on('Runtime.bindingCalled', (event) => this.#deliver(event.name, event.payload));
     await Promise.all(
       [...this.#handlers.keys()].map((name) => installBinding(target, bindingPrefix + name, channelScript(name))),
     );
@@ -70,6 +80,8 @@ export class ChannelRegistry {
     if (!binding.startsWith(bindingPrefix)) return;
     const name = binding.slice(bindingPrefix.length);
     const handler = this.#handlers.get(name);
-    if (handler !== undefined) deliverPageMessage(name, handler, payload, this.report);
+    if (handler === undefined) return;
+    if (payload.startsWith('m')) deliverPageMessage(name, handler, payload.slice(1), this.report);
+    else this.report(new PageMessageError(name, new RangeError(`it is ${payload.slice(1)} characters long, over the bound of ${maxPageMessageLength}`)));
   }
 }

@@ -3,6 +3,7 @@
  * client's operations are queued and run in order once the page is there
  * (see OperationQueue); events come back as the page's DevTools events.
  */
+import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import type {
   FileChooserHook,
@@ -21,7 +22,7 @@ import { History } from './history.js';
 import { NavigationReporter } from './navigationReporter.js';
 import { OperationQueue } from './operationQueue.js';
 import { emulatePhoneScreen, emulateTouch } from './phone.js';
-import { pageTarget, type ProtocolTarget } from './protocolTarget.js';
+import { pageTarget, withTimeout, type ProtocolTarget } from './protocolTarget.js';
 
 /** The settings fixed when the browser starts, for every web view of the process. */
 export interface LaunchChoices {
@@ -32,22 +33,44 @@ export interface LaunchChoices {
 
 const backBinding = '__hostBackRequest';
 
+/** How long an answer that a hung renderer would hold up is waited for. */
+export const hangTimeout = 5000;
+
 /**
  * The system back key of a desktop: Escape, Alt+Left and the mouse's back
  * button. The page never sees them, as it never sees a phone's back key, and
- * the browser's own back shortcut does not run.
+ * the browser's own back shortcut does not run. Only input from the person
+ * counts: an event that page script made up is left to the page.
+ *
+ * Each press is reported with `token`, which lives only in the script's
+ * closure: in a frame whose own scripts run before the layer reaches it (a
+ * sandboxed srcdoc frame), page script could find the raw binding for a
+ * moment, but never the token.
  */
-const backKeyScript = `(() => {
+function backKeyScript(token: string): string {
+  return `(() => {
   const report = globalThis.${backBinding};
   if (typeof report !== 'function') return;
   delete globalThis.${backBinding};
-  const swallow = (event) => { event.preventDefault(); event.stopImmediatePropagation(); };
+  const press = (event) => { event.preventDefault(); event.stopImmediatePropagation(); report(${JSON.stringify(token)}); };
   addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft')) { swallow(event); report(''); }
+    if (event.isTrusted && (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft'))) press(event);
   }, true);
-  addEventListener('mousedown', (event) => { if (event.button === 3) swallow(event); }, true);
-  addEventListener('mouseup', (event) => { if (event.button === 3) { swallow(event); report(''); } }, true);
+  addEventListener('mousedown', (event) => {
+    if (event.isTrusted && event.button === 3) { event.preventDefault(); event.stopImmediatePropagation(); }
+  }, true);
+  addEventListener('mouseup', (event) => { if (event.isTrusted && event.button === 3) press(event); }, true);
 })();`;
+}
+
+function isWebAddress(url: string): boolean {
+  return URL.canParse(url) && ['http:', 'https:'].includes(new URL(url).protocol);
+}
+
+/** An address as a line can show it: a page may open one of megabytes. */
+function shortened(url: string): string {
+  return url.length > 200 ? `${url.slice(0, 200)}…` : url;
+}
 
 interface Attached {
   readonly target: ProtocolTarget;
@@ -60,6 +83,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   readonly #channels: ChannelRegistry;
   readonly #navigation: NavigationReporter;
   readonly #headers: PendingHeaders = { mainFrameId: '', next: undefined };
+  readonly #backToken = randomUUID();
   #attached: Attached | undefined;
   /** The page's target and its frames' targets, which all follow the script mode. */
   readonly #targets = new Set<ProtocolTarget>();
@@ -73,6 +97,8 @@ export class ChromiumWebViewController implements PlatformWebViewController {
     private readonly report: (error: unknown) => void,
     private readonly choices: LaunchChoices,
     private readonly onBackKey: () => void,
+    /** Writes one line on the terminal. */
+    private readonly announce: (line: string) => void,
   ) {
     this.#channels = new ChannelRegistry(report);
     this.#navigation = new NavigationReporter(report);
@@ -80,14 +106,18 @@ export class ChromiumWebViewController implements PlatformWebViewController {
 
   /** Binds this web view to `page` and lets the queued operations run once `browserReady` has settled. */
   async attach(context: BrowserContext, page: Page, browserReady: Promise<void> = Promise.resolve()): Promise<void> {
-    const target = pageTarget(await context.newCDPSession(page));
+    await this.attachTarget(pageTarget(await context.newCDPSession(page)), browserReady);
+  }
+
+  /** Binds this web view to the page behind `target`. */
+  async attachTarget(target: ProtocolTarget, browserReady: Promise<void>): Promise<void> {
     const fileChooser = new FileChooser(target, this.report);
     // The page keeps its blank start until the first load, which waits for the queue to open: no frame and no navigation
     // event comes before, so the requests go out together, and start-up waits for the slowest instead of each in turn.
     const [, , frameTree] = await Promise.all([
       emulatePhoneScreen(target),
       this.#prepareTarget(target, this.#headers),
-      target.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>,
+      target.send('Page.getFrameTree'),
       attachFrameTargets(
         target,
         async (frame) => {
@@ -102,9 +132,8 @@ export class ChromiumWebViewController implements PlatformWebViewController {
       ),
     ]);
     this.#headers.mainFrameId = frameTree.frameTree.frame.id;
-    const history = new History(target, this.#headers.mainFrameId, this.report);
+    const history = new History(target, this.#headers.mainFrameId, this.report, hangTimeout);
     this.#navigation.followPage(target, this.#headers.mainFrameId);
-    target.on('Page.windowOpen', (event: { url: string }) => void this.#navigateInPlace(event.url).catch(this.report));
     this.#attached = { target, history, fileChooser };
     await browserReady;
     this.#queue.open();
@@ -113,9 +142,10 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   /** What every target of the page gets before its document runs: the domains, auth cancelling, the back keys and the channels. */
   async #prepareTarget(target: ProtocolTarget, headers: PendingHeaders | undefined): Promise<void> {
     this.#targets.add(target);
-    target.on('Runtime.bindingCalled', (event: { name: string }) => {
-      if (event.name === backBinding) this.onBackKey();
+    target.on('Runtime.bindingCalled', (event) => {
+      if (event.name === backBinding && event.payload === this.#backToken) this.onBackKey();
     });
+    target.on('Page.windowOpen', (event) => this.#openInPlace(event.url));
     // Sent together: a target handles its commands in the order they come, so each binding still follows Runtime.enable,
     // and each document script its binding (see installBinding).
     await Promise.all([
@@ -125,8 +155,10 @@ export class ChromiumWebViewController implements PlatformWebViewController {
       target.send('Runtime.enable'),
       target.send('Page.enable'),
       target.send('Network.enable'),
-      cancelAuthRequests(target, headers),
-      installBinding(target, backBinding, backKeyScript),
+      // For the renderer's crash, which back must tell from a hang.
+      target.send('Inspector.enable'),
+      cancelAuthRequests(target, headers, this.report),
+      installBinding(target, backBinding, backKeyScript(this.#backToken)),
       this.#channels.attach(target),
     ]);
   }
@@ -187,6 +219,19 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   }
 
   /**
+   * A new window's address, loaded in place when it is a web address. Any other would run as the browser's own
+   * navigation, which Chromium lets do what a page cannot: run a javascript: address in the app's page, or show a
+   * data: or blank page in its place.
+   */
+  #openInPlace(url: string): void {
+    if (!isWebAddress(url)) {
+      this.announce(`New window not opened: ${shortened(url)} (only http and https addresses are loaded in place)`);
+      return;
+    }
+    this.#navigateInPlace(url).catch(this.report);
+  }
+
+  /**
    * The queue moves on once the navigation is asked for; the answer, which
    * comes when the document commits, settles the caller's promise.
    */
@@ -206,12 +251,17 @@ export class ChromiumWebViewController implements PlatformWebViewController {
     return this.#queue.enqueue('channel', () => this.#channels.add(name, handler));
   }
 
+  /**
+   * Answered beside the queue: while the first load runs there is no earlier page, and the answer must not wait behind
+   * operations that Chromium answers only once that load commits (the file chooser's interception), or never when the
+   * server never answers.
+   */
   canGoBack(): Promise<boolean> {
-    return this.#queue.enqueue('other', () => this.#target().history.canGoBack());
+    return this.#attached === undefined ? Promise.resolve(false) : this.#attached.history.canGoBack();
   }
 
   goBack(): Promise<void> {
-    return this.#queue.enqueue('navigation', () => this.#target().history.goBack());
+    return this.#queue.enqueue('history', () => this.#target().history.goBack());
   }
 
   /** Chromium fixes its autoplay policy when it starts, so the setting is taken before the launch. */
@@ -227,7 +277,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
 
   /** What the window shows now, as a PNG; the protocol's own capture keeps the painted backdrop. */
   async screenshot(): Promise<Buffer> {
-    const shot = (await this.#target().target.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+    const shot = await withTimeout('Page.captureScreenshot', this.#target().target.send('Page.captureScreenshot', { format: 'png' }), hangTimeout);
     return Buffer.from(shot.data, 'base64');
   }
 

@@ -6,16 +6,10 @@
 import { fileURLToPath } from 'node:url';
 import type { FileChooserHook, FileSelectorRequest } from '../../contracts/webview.js';
 import { describeError } from '../../shared/describeError.js';
+import type { Protocol } from 'devtools-protocol';
 import type { ProtocolTarget } from './protocolTarget.js';
 
-interface ChooserOpened {
-  readonly mode: 'selectSingle' | 'selectMultiple';
-  readonly backendNodeId: number;
-}
-
-interface DescribedNode {
-  readonly node: { readonly attributes?: readonly string[] };
-}
+type ChooserOpened = Protocol.Page.FileChooserOpenedEvent;
 
 /** The local path of a "file" address; anything else is refused with a clear error. */
 function pathOfFileUri(uri: string): string {
@@ -48,7 +42,7 @@ export class FileChooser {
     private readonly target: ProtocolTarget,
     private readonly report: (error: unknown) => void,
   ) {
-    target.on('Page.fileChooserOpened', (opened: ChooserOpened) => void this.#serve(opened));
+    target.on('Page.fileChooserOpened', (opened) => void this.#serve(opened));
   }
 
   async attach(hook: FileChooserHook): Promise<void> {
@@ -59,15 +53,21 @@ export class FileChooser {
   async #serve(opened: ChooserOpened): Promise<void> {
     const hook = this.#hook;
     if (hook === undefined) return;
+    const { backendNodeId } = opened;
+    // Only a file field has a node to hand files to; a script's own file picker (showOpenFilePicker) has none.
+    if (backendNodeId === undefined) {
+      this.report(new Error('the page asked for files without a file field, which the web view cannot serve'));
+      return;
+    }
     let files: string[] = [];
     try {
-      const described = (await this.target.send('DOM.describeNode', { backendNodeId: opened.backendNodeId })) as DescribedNode;
+      const described = await this.target.send('DOM.describeNode', { backendNodeId });
       const answer = await hook(selectorRequest(opened, described.node.attributes ?? []));
       files = answer.map(pathOfFileUri);
     } catch (error) {
       this.report(new Error(`the file chooser hook failed: ${describeError(error)}`, { cause: error }));
     }
     // An empty list closes the chooser with nothing picked, so the field opens again next time.
-    await this.target.send('DOM.setFileInputFiles', { files, backendNodeId: opened.backendNodeId }).catch(this.report);
+    await this.target.send('DOM.setFileInputFiles', { files, backendNodeId }).catch(this.report);
   }
 }

@@ -4,7 +4,7 @@
  * auth, errors), and only then let run, so its document finds everything in
  * place. Nested frames are attached the same way.
  */
-import { ChildTarget, type AttachedTarget, type ProtocolTarget } from './protocolTarget.js';
+import { bestEffort, ChildTarget, type ProtocolTarget } from './protocolTarget.js';
 
 export type PrepareTarget = (target: ProtocolTarget) => Promise<void>;
 
@@ -15,20 +15,20 @@ export async function attachFrameTargets(
   report: (error: unknown) => void,
 ): Promise<void> {
   const children = new Map<string, ChildTarget>();
-  parent.on('Target.receivedMessageFromTarget', (event: { sessionId: string; message: string }) => {
+  parent.on('Target.receivedMessageFromTarget', (event) => {
     children.get(event.sessionId)?.receive(event.message);
   });
-  parent.on('Target.detachedFromTarget', (event: { sessionId: string }) => {
+  parent.on('Target.detachedFromTarget', (event) => {
     const child = children.get(event.sessionId);
     if (child === undefined) return;
     children.delete(event.sessionId);
     child.detach();
     forget(child);
   });
-  parent.on('Target.attachedToTarget', (event: AttachedTarget) => {
+  parent.on('Target.attachedToTarget', (event) => {
     if (event.targetInfo.type !== 'iframe') {
       // Workers and the like carry no channels: let them run as they are.
-      void parent.send('Target.detachFromTarget', { sessionId: event.sessionId }).catch(report);
+      bestEffort(parent.send('Target.detachFromTarget', { sessionId: event.sessionId }), report);
       return;
     }
     const child = new ChildTarget(parent, event.sessionId);

@@ -8,16 +8,9 @@
  */
 import type { NavigationCallbacks } from '../../contracts/webview.js';
 import { callClient } from '../../shared/pageMessages.js';
+import type { Protocol } from 'devtools-protocol';
 import { isReportedNetError, webResourceError } from './netErrors.js';
 import type { ProtocolTarget } from './protocolTarget.js';
-
-interface FrameInfo {
-  readonly id: string;
-  readonly parentId?: string;
-  readonly url: string;
-  readonly urlFragment?: string;
-  readonly unreachableUrl?: string;
-}
 
 interface RequestInfo {
   readonly isMainDocument: boolean;
@@ -41,16 +34,16 @@ export class NavigationReporter {
   /** Follows the page's own target, whose main frame is `mainFrameId`. */
   followPage(target: ProtocolTarget, mainFrameId: string): void {
     this.#mainFrameId = mainFrameId;
-    target.on('Page.frameNavigated', (event: { frame: FrameInfo }) => {
+    target.on('Page.frameNavigated', (event) => {
       if (event.frame.parentId === undefined) this.#commit(event.frame);
     });
-    target.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
+    target.on('Page.navigatedWithinDocument', (event) => {
       if (event.frameId === this.#mainFrameId) this.#emit('onUrlChange', (c) => c.onUrlChange({ url: event.url }));
     });
-    target.on('Page.frameStoppedLoading', (event: { frameId: string }) => {
+    target.on('Page.frameStoppedLoading', (event) => {
       if (event.frameId === this.#mainFrameId) this.#stopLoad();
     });
-    target.on('Network.requestWillBeSent', (event: { requestId: string; frameId?: string; type?: string; redirectResponse?: unknown }) => {
+    target.on('Network.requestWillBeSent', (event) => {
       if (event.redirectResponse !== undefined) return;
       const isMainDocument = event.type === 'Document' && event.frameId === this.#mainFrameId;
       if (isMainDocument) this.#startLoad();
@@ -58,8 +51,8 @@ export class NavigationReporter {
       this.#requests.set(event.requestId, { isMainDocument, counted });
       if (counted) this.#started += 1;
     });
-    target.on('Network.loadingFinished', (event: { requestId: string }) => this.#settle(event.requestId));
-    target.on('Network.loadingFailed', (event: { requestId: string; errorText: string; canceled?: boolean }) => {
+    target.on('Network.loadingFinished', (event) => this.#settle(event.requestId));
+    target.on('Network.loadingFailed', (event) => {
       const isMainDocument = this.#requests.get(event.requestId)?.isMainDocument ?? false;
       this.#failed(event.errorText, event.canceled === true, isMainDocument);
       this.#settle(event.requestId);
@@ -68,7 +61,7 @@ export class NavigationReporter {
 
   /** Follows a cross-origin frame's target: only its failed requests are reported. */
   followFrame(target: ProtocolTarget): void {
-    target.on('Network.loadingFailed', (event: { errorText: string; canceled?: boolean }) =>
+    target.on('Network.loadingFailed', (event) =>
       this.#failed(event.errorText, event.canceled === true, false),
     );
   }
@@ -83,7 +76,7 @@ export class NavigationReporter {
     this.#raiseProgress(10);
   }
 
-  #commit(frame: FrameInfo): void {
+  #commit(frame: Protocol.Page.Frame): void {
     const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? '');
     this.#committedUrl = url;
     this.#showingErrorPage = frame.unreachableUrl !== undefined;

@@ -1,12 +1,18 @@
 /**
- * The controller's operations, run one at a time in the order they were
- * asked for, from a later turn than the one that asked. Channel
- * registrations still waiting when a navigation comes up go first: the
- * client asks for its channels right after its load, in the same turn, and a
- * binding added once a navigation has started is missing from the document
- * it brings.
+ * The controller's operations, started in the order they were asked for,
+ * from a later turn than the one that asked. Each sends its commands when it
+ * starts, and a target handles its commands in the order they come, so the
+ * next one starts without waiting for the answers: the set-up's work reaches
+ * the target in one go, not one round trip after another. Only an operation
+ * that reads an answer before it sends more ('history': going back) holds
+ * the queue until it is done.
+ *
+ * Channel registrations still waiting when a navigation comes up go first:
+ * the client asks for its channels right after its load, in the same turn,
+ * and a binding added once a navigation has started is missing from the
+ * document it brings.
  */
-export type OperationKind = 'channel' | 'navigation' | 'other';
+export type OperationKind = 'channel' | 'navigation' | 'history' | 'other';
 
 interface Operation {
   readonly kind: OperationKind;
@@ -40,19 +46,16 @@ export class OperationQueue {
 
   async #drain(): Promise<void> {
     for (let next = this.#waiting.shift(); next !== undefined; next = this.#waiting.shift()) {
-      if (next.kind === 'navigation') await this.#runWaitingChannels();
-      await next.run();
+      if (next.kind === 'navigation' || next.kind === 'history') this.#startWaitingChannels();
+      const done = next.run();
+      if (next.kind === 'history') await done;
     }
     this.#draining = false;
   }
 
-  /**
-   * Started in order and awaited together: no registration needs another's
-   * answers, so the navigation waits for the slowest one, not for their sum.
-   */
-  async #runWaitingChannels(): Promise<void> {
+  #startWaitingChannels(): void {
     const channels = this.#waiting.filter((operation) => operation.kind === 'channel');
     this.#waiting = this.#waiting.filter((operation) => operation.kind !== 'channel');
-    await Promise.all(channels.map((channel) => channel.run()));
+    for (const channel of channels) void channel.run();
   }
 }

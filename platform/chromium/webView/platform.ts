@@ -25,7 +25,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
   }
 
   createController(): ChromiumWebViewController {
-    const controller = new ChromiumWebViewController(this.report, this.choices, this.onBackKey);
+    const controller = new ChromiumWebViewController(this.report, this.choices, this.onBackKey, this.announce);
     this.controllers.push(controller);
     const context = this.#context;
     if (context !== undefined) void context.newPage().then((page) => controller.attach(context, page)).catch(this.report);
@@ -43,7 +43,12 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
       return Promise.reject(new Error('web contents debugging can be switched only before the web view starts'));
     }
     return this.#launch.then((address) => {
-      if (enabled && address !== undefined) this.announce(`Web contents debugging: DevTools on ${address} (loopback only)`);
+      if (!enabled) return;
+      this.announce(
+        address === undefined
+          ? 'Web contents debugging: on; start with --devtools for a DevTools endpoint.'
+          : `Web contents debugging: DevTools on ${address} (loopback only, without a password: every user of this machine can reach it)`,
+      );
     });
   }
 

@@ -5,37 +5,109 @@
  * did not open itself, so frame targets are attached unflattened and their
  * messages travel inside Target.sendMessageToTarget and
  * Target.receivedMessageFromTarget.
+ *
+ * Commands and events are typed by the protocol's own definitions. A command
+ * that fails rejects with an error naming its method, which tells a target
+ * that closed before it answered from a command the target refused.
  */
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
 import type { CDPSession } from 'playwright-core';
 
-// Event parameters are read by the listener that knows the event's shape.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ProtocolListener = (params: any) => void;
+export type Method = keyof ProtocolMapping.Commands;
+export type Params<M extends Method> = ProtocolMapping.Commands[M]['paramsType'];
+export type Result<M extends Method> = ProtocolMapping.Commands[M]['returnType'];
+export type EventName = keyof ProtocolMapping.Events;
+export type EventParams<E extends EventName> = ProtocolMapping.Events[E] extends [infer P] ? P : undefined;
 
 export interface ProtocolTarget {
-  send(method: string, params?: object): Promise<unknown>;
-  on(event: string, listener: ProtocolListener): void;
+  send<M extends Method>(method: M, ...params: Params<M>): Promise<Result<M>>;
+  on<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): void;
 }
 
-export interface AttachedTarget {
-  readonly sessionId: string;
-  readonly targetInfo: { readonly targetId: string; readonly type: string; readonly url: string };
-  readonly waitingForDebugger: boolean;
+export class ProtocolError extends Error {
+  constructor(
+    readonly method: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = new.target.name;
+  }
+}
+
+/** The target went away (its page or frame closed, the browser ended) before it answered. */
+export class TargetClosedError extends ProtocolError {
+  constructor(method: string) {
+    super(method, `${method}: the target closed before it answered`);
+  }
+}
+
+/** The target answered the command with an error. */
+export class CommandFailedError extends ProtocolError {
+  constructor(
+    method: string,
+    readonly reason: string,
+  ) {
+    super(method, `${method} failed: ${reason}`);
+  }
+}
+
+/** No answer came in time: the target (a hung renderer, say) may never answer. */
+export class CommandTimeoutError extends ProtocolError {
+  constructor(method: string, milliseconds: number) {
+    super(method, `${method}: no answer within ${milliseconds} ms; the page may be hung`);
+  }
+}
+
+/** `call`, failed with a CommandTimeoutError when it has not settled within `milliseconds`. */
+export function withTimeout<T>(method: Method, call: Promise<T>, milliseconds: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new CommandTimeoutError(method, milliseconds)), milliseconds);
+  });
+  return Promise.race([call, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * A call whose failure is no fault: it acts on something that may have gone
+ * meanwhile (a paused request, a closing frame). A closed target or a refused
+ * command is let go; anything else is reported.
+ */
+export function bestEffort(call: Promise<unknown>, report: (error: unknown) => void): void {
+  call.catch((error: unknown) => {
+    if (!(error instanceof TargetClosedError || error instanceof CommandFailedError)) report(error);
+  });
+}
+
+// Playwright's own texts for the two ways a command fails.
+const closedText = 'Target page, context or browser has been closed';
+const failedText = /Protocol error \([^)]*\): ([\s\S]*)$/;
+
+function protocolErrorOf(method: string, error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  if (error.message.includes(closedText)) return new TargetClosedError(method);
+  const failed = failedText.exec(error.message);
+  return failed === null ? error : new CommandFailedError(method, failed[1] ?? '');
 }
 
 /** The page's own target, through Playwright's CDPSession. */
 export function pageTarget(session: CDPSession): ProtocolTarget {
+  // Playwright types its session by the protocol it was built with; this layer uses the browser's.
   const loose = session as unknown as {
     send(method: string, params?: object): Promise<unknown>;
-    on(event: string, listener: ProtocolListener): void;
+    on(event: string, listener: (params: unknown) => void): void;
   };
   return {
-    send: (method, params) => loose.send(method, params),
-    on: (event, listener) => loose.on(event, listener),
+    send: <M extends Method>(method: M, ...params: Params<M>) =>
+      loose.send(method, params[0]).catch((error: unknown) => {
+        throw protocolErrorOf(method, error);
+      }) as Promise<Result<M>>,
+    on: (event, listener) => loose.on(event, listener as (params: unknown) => void),
   };
 }
 
-interface Reply {
+export type AttachedTarget = EventParams<'Target.attachedToTarget'>;
+
+interface Message {
   readonly id?: number;
   readonly method?: string;
   readonly params?: unknown;
@@ -43,49 +115,60 @@ interface Reply {
   readonly error?: { readonly message: string };
 }
 
+interface Waiting {
+  readonly method: string;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+}
+
 /** A target attached under `parent` without flattening; it lives until the parent reports it detached. */
 export class ChildTarget implements ProtocolTarget {
   #lastId = 0;
-  readonly #replies = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
-  readonly #listeners = new Map<string, ProtocolListener[]>();
+  #detached = false;
+  readonly #replies = new Map<number, Waiting>();
+  readonly #listeners = new Map<string, ((params: never) => void)[]>();
 
   constructor(
     private readonly parent: ProtocolTarget,
     readonly sessionId: string,
   ) {}
 
-  send(method: string, params: object = {}): Promise<unknown> {
+  send<M extends Method>(method: M, ...params: Params<M>): Promise<Result<M>> {
+    if (this.#detached) return Promise.reject(new TargetClosedError(method));
     this.#lastId += 1;
     const id = this.#lastId;
-    const reply = new Promise<unknown>((resolve, reject) => this.#replies.set(id, { resolve, reject }));
-    const message = JSON.stringify({ id, method, params });
-    this.parent.send('Target.sendMessageToTarget', { sessionId: this.sessionId, message }).catch((error: unknown) => {
-      this.#replies.get(id)?.reject(error instanceof Error ? error : new Error(String(error)));
+    const reply = new Promise<unknown>((resolve, reject) => this.#replies.set(id, { method, resolve, reject }));
+    const message = JSON.stringify({ id, method, params: params[0] ?? {} });
+    this.parent.send('Target.sendMessageToTarget', { sessionId: this.sessionId, message }).catch(() => {
+      // The parent refuses a message for a session it no longer has: this target is gone.
+      this.#replies.get(id)?.reject(new TargetClosedError(method));
       this.#replies.delete(id);
     });
-    return reply;
+    return reply as Promise<Result<M>>;
   }
 
-  on(event: string, listener: ProtocolListener): void {
+  on<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): void {
     this.#listeners.set(event, [...(this.#listeners.get(event) ?? []), listener]);
   }
 
   /** One message that the parent received from this target. */
   receive(text: string): void {
-    const reply = JSON.parse(text) as Reply;
-    if (reply.id !== undefined) {
-      const waiting = this.#replies.get(reply.id);
-      this.#replies.delete(reply.id);
-      if (reply.error !== undefined) waiting?.reject(new Error(reply.error.message));
-      else waiting?.resolve(reply.result);
+    const message = JSON.parse(text) as Message;
+    if (message.id !== undefined) {
+      const waiting = this.#replies.get(message.id);
+      this.#replies.delete(message.id);
+      if (waiting === undefined) return;
+      if (message.error !== undefined) waiting.reject(new CommandFailedError(waiting.method, message.error.message));
+      else waiting.resolve(message.result);
       return;
     }
-    for (const listener of this.#listeners.get(reply.method ?? '') ?? []) listener(reply.params);
+    for (const listener of this.#listeners.get(message.method ?? '') ?? []) listener(message.params as never);
   }
 
-  /** The target went away: what still waits for an answer fails. */
+  /** The target went away: what still waits for an answer fails, and so does every later command. */
   detach(): void {
-    for (const waiting of this.#replies.values()) waiting.reject(new Error('the frame target went away'));
+    this.#detached = true;
+    for (const waiting of this.#replies.values()) waiting.reject(new TargetClosedError(waiting.method));
     this.#replies.clear();
   }
 }
