@@ -1,9 +1,13 @@
 /**
- * The Chromium host run inside the benchmark's process, headless on the demo
- * site, with the attribution client watched at the hand-over: each event the
- * client hands over is timed before the host's own event log takes it.
+ * The Chromium host run inside a benchmark process, headless on the demo
+ * site, with its real delivery: the desktop attribution client writes the
+ * journal and prints each event line on this process's standard output (a
+ * pipe the bench drains, as a terminal would). An event counts as handed
+ * over when the client's `logEvent` has settled, so after its writes. Beside
+ * the channels the page gets two bare bindings: one whose receiver only
+ * counts, and one whose receiver makes the same two writes by hand.
  */
-import { mkdtempSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -11,14 +15,26 @@ import { Readable } from 'node:stream';
 import type { CDPSession, Page } from 'playwright-core';
 import { startUrl } from '../app/config.js';
 import type { AttributionPlatform } from '../platform/contracts/attribution.js';
-import { chromiumMajorVersion, findChromium } from '../platform/chromium/chromiumExecutable.js';
+import { findChromium } from '../platform/chromium/chromiumExecutable.js';
 import { runChromiumHost, type RunningHost } from '../platform/chromium/host.js';
 import { readHostOptions } from '../platform/chromium/hostOptions.js';
+import { LineOutput } from '../platform/chromium/lineOutput.js';
 import { EventLogAttributionPlatform } from '../platform/chromium/services/attribution.js';
+import type { EventJournal } from '../platform/chromium/services/eventJournal.js';
 import { takeOverUncaughtErrors } from '../platform/shared/uncaughtErrors.js';
 
 /** Wall-clock milliseconds with sub-millisecond steps, comparable with a page's `timeOrigin + now()`. */
 export const clock = (): number => performance.timeOrigin + performance.now();
+
+/** The host's own line writer, as main.ts makes it. */
+export const writeLine = new LineOutput(process.stdout).write;
+
+/** Keeps the process busy for `microseconds`: the bench's planted regressions. */
+export function busy(microseconds: number): void {
+  if (microseconds <= 0) return;
+  const until = performance.now() + microseconds / 1000;
+  while (performance.now() < until);
+}
 
 /** Counts arrivals, and keeps their times while asked to. */
 export class Arrivals {
@@ -47,29 +63,57 @@ export class Arrivals {
   }
 }
 
+/** The two writes of one delivered event, made by hand and at once: a journal line and an event line. */
+export class HandWrites {
+  readonly #file: number;
+
+  constructor(readonly path: string) {
+    this.#file = openSync(path, 'a');
+  }
+
+  write(payload: string): void {
+    const eventValues = JSON.parse(payload) as unknown;
+    writeSync(this.#file, `${JSON.stringify({ at: new Date().toISOString(), kind: 'event', eventName: 'af_bench', eventValues })}\n`);
+    process.stdout.write(`Attribution event: af_bench ${JSON.stringify(eventValues)}\n`);
+  }
+
+  close(): void {
+    closeSync(this.#file);
+  }
+}
+
+export type Path = 'channels' | 'bare' | 'bareWrites';
+export const bareBindings: Readonly<Record<Exclude<Path, 'channels'>, string>> = { bare: '__bareBinding', bareWrites: '__bareWritesBinding' };
+
 export interface BenchHost {
   readonly host: RunningHost;
   readonly page: Page;
-  /** Events handed over to the attribution client. */
-  readonly handOvers: Arrivals;
-  /** Posts to the bare binding `__bareBinding`, whose receiver does nothing but count. */
-  readonly bare: Arrivals;
+  readonly arrivals: Readonly<Record<Path, Arrivals>>;
   readonly bareSession: CDPSession;
   /** Host clock minus page clock, in milliseconds. */
   readonly pageClockOffset: number;
+  /** Extra work per handed-over event, in microseconds: a planted regression while above 0. */
+  plantMicroseconds: number;
+  close(): Promise<void>;
 }
 
-function handOverWatch(handOvers: Arrivals): (journal: ConstructorParameters<typeof EventLogAttributionPlatform>[0]) => AttributionPlatform {
-  return (journal) => {
-    const eventLog = new EventLogAttributionPlatform(journal, () => undefined);
+/** The real desktop client, its hand-overs counted once `logEvent` has settled. */
+function watchedDelivery(
+  arrivals: Arrivals,
+  plant: () => number,
+): (journal: EventJournal, write: (line: string) => void) => AttributionPlatform {
+  return (journal, write) => {
+    const eventLog = new EventLogAttributionPlatform(journal, write);
     return {
       make: (options) => {
         const client = eventLog.make(options);
         return {
           start: (switches) => client.start(switches),
           logEvent: (name, values) => {
-            handOvers.arrive();
-            return client.logEvent(name, values);
+            busy(plant());
+            const handedOver = client.logEvent(name, values);
+            void handedOver.then(() => arrivals.arrive());
+            return handedOver;
           },
         };
       },
@@ -91,35 +135,57 @@ async function measureOffset(page: Page): Promise<number> {
 
 export async function startBenchHost(): Promise<BenchHost> {
   const executable = findChromium(process.env);
-  const journalPath = join(mkdtempSync(join(tmpdir(), 'bench-journal-')), 'events.jsonl');
-  const options = readHostOptions(['--headless'], { ATTRIBUTION_JOURNAL: journalPath });
-  const handOvers = new Arrivals();
+  const folder = mkdtempSync(join(tmpdir(), 'bench-journal-'));
+  const options = readHostOptions(['--headless'], { ATTRIBUTION_JOURNAL: join(folder, 'events.jsonl') });
+  const arrivals = { channels: new Arrivals(), bare: new Arrivals(), bareWrites: new Arrivals() };
   let loaded: () => void = () => undefined;
   const firstLoad = new Promise<void>((resolve) => {
     loaded = resolve;
   });
   const errors: string[] = [];
   takeOverUncaughtErrors((line) => errors.push(line));
+  let plantMicroseconds = 0;
   const host = await runChromiumHost({
     options,
     executable,
-    majorVersion: chromiumMajorVersion(executable),
     input: Readable.from([]),
     write: (line) => {
+      writeLine(line);
       if (line === `Page finished loading: ${startUrl}`) loaded();
     },
     writeError: (line) => errors.push(line),
     onClosed: () => undefined,
-    attribution: handOverWatch(handOvers),
+    attribution: watchedDelivery(arrivals.channels, () => plantMicroseconds),
   });
   await firstLoad;
   if (errors.length > 0) throw new Error(`the host reported errors at start:\n${errors.join('\n')}`);
   const page = host.browser.context.pages()[0];
   if (page === undefined) throw new Error('the host shows no page');
-  const bare = new Arrivals();
+  const handWrites = new HandWrites(join(folder, 'bare.jsonl'));
   const bareSession = await host.browser.context.newCDPSession(page);
-  bareSession.on('Runtime.bindingCalled', () => bare.arrive());
+  bareSession.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
+    if (event.name === bareBindings.bareWrites) handWrites.write(event.payload);
+    arrivals[event.name === bareBindings.bare ? 'bare' : 'bareWrites'].arrive();
+  });
   await bareSession.send('Runtime.enable');
-  await bareSession.send('Runtime.addBinding', { name: '__bareBinding' });
-  return { host, page, handOvers, bare, bareSession, pageClockOffset: await measureOffset(page) };
+  await Promise.all(Object.values(bareBindings).map((name) => bareSession.send('Runtime.addBinding', { name })));
+  const bench: BenchHost = {
+    host,
+    page,
+    arrivals,
+    bareSession,
+    pageClockOffset: await measureOffset(page),
+    get plantMicroseconds() {
+      return plantMicroseconds;
+    },
+    set plantMicroseconds(value: number) {
+      plantMicroseconds = value;
+    },
+    close: async () => {
+      await host.close();
+      handWrites.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+  return bench;
 }

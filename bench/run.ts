@@ -1,35 +1,61 @@
 /**
  * `npm run bench`: each figure of the client against a baseline measured in
  * the same run, printed as one table of medians, ranges and ratios.
+ *
+ *   BENCH_RUNS=N           runs per figure at least (7 by default); each goes on, up to 3N, until tight
+ *   BENCH_PLANT=a,b | all  plants a 10% regression in the named figures (start-up, handler, burst, latency,
+ *                          memory), to show that the bench sees it; the client's own code is never touched
  */
-import { startBenchHost } from './benchHost.js';
-import { latency, memory, throughput } from './chromiumFigures.js';
-import { handlerCost, setUpDuration } from './inProcess.js';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { build, staleness } from '../tools/build.js';
+import { userSettings } from '../tools/configuration.js';
+import { setUpDuration } from './inProcess.js';
+import { memory } from './memory.js';
 import { startUp } from './startUp.js';
 import { renderTable, type Row } from './stats.js';
 
+const root = fileURLToPath(new URL('../', import.meta.url));
 const runs = Number(process.env.BENCH_RUNS ?? 7);
-const rows: Row[] = [];
+const figures = ['start-up', 'handler', 'burst', 'latency', 'memory'];
+const plantNames = (process.env.BENCH_PLANT ?? '').split(',').filter((name) => name !== '');
+const planted = plantNames.includes('all') ? figures : plantNames;
+const unknown = planted.filter((name) => !figures.includes(name));
+if (unknown.length > 0) throw new Error(`BENCH_PLANT names ${unknown.join(', ')}: the figures are ${figures.join(', ')}, or all`);
+// The start-up figure runs `npm start` as a user does, which takes the user's settings: only the demo is measured.
+if (userSettings(root, process.env).source !== 'demo') {
+  throw new Error('the bench runs the client on the demo site: give none of the settings in the environment or .env');
+}
+if (staleness(root) !== undefined) build(root);
+
 const progress = (figure: string): void => void process.stderr.write(`measuring ${figure}…\n`);
 
+/** The delivery figures, in a process of their own whose standard output this one drains. */
+function deliveryFigures(): Promise<Row[]> {
+  const child = fork(fileURLToPath(new URL('./deliveryRun.ts', import.meta.url)), [JSON.stringify({ runs, maxRuns: 3 * runs, planted })], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  child.stdout!.resume();
+  return new Promise((resolve, reject) => {
+    let rows: Row[] | undefined;
+    child.on('message', (message) => {
+      rows = message as Row[];
+    });
+    child.on('exit', (code) => (rows === undefined ? reject(new Error(`the delivery figures ended with ${code}`)) : resolve(rows)));
+  });
+}
+
+const rows: Row[] = [];
 progress('start-up');
-// As many runs as the other figures: each start-up samples a second of the shared machine's load, and with three or four
-// of them one bench's ratios ranged over 0.15.
-const startUpRuns = Math.max(3, runs);
-rows.push(await startUp(startUpRuns));
-progress('handler cost');
-rows.push(await handlerCost(runs));
+rows.push(...(await startUp({ min: runs, max: 3 * runs }, planted.includes('start-up'))));
+rows.push(...(await deliveryFigures()));
+progress('memory');
+rows.push(...(await memory(3, planted.includes('memory'))));
 progress('set-up');
 rows.push(await setUpDuration(runs));
-const bench = await startBenchHost();
-progress('memory');
-rows.push(...(await memory(bench, 1)));
-progress('throughput');
-rows.push(await throughput(bench, runs));
-progress('latency');
-rows.push(...(await latency(bench, runs)));
-await bench.host.close();
 
-console.log(`${runs} runs per figure (start-up: ${startUpRuns}); ratios are client ÷ baseline, run by run.\n`);
+const plantNote = planted.length === 0 ? '' : `; a 10% regression is planted in: ${planted.join(', ')}`;
+console.log(`${runs} runs per figure at least; ratios are client ÷ baseline, run by run${plantNote}.\n`);
 console.log(renderTable(rows));
 process.exit(0);

@@ -1,4 +1,4 @@
-/** Medians and spreads of repeated runs, and the one table `npm run bench` prints. */
+/** Medians and spreads of repeated runs, the rule for how many runs, and the one table `npm run bench` prints. */
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -11,6 +11,38 @@ export function percentile(values: readonly number[], fraction: number): number 
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))]!;
 }
 
+/**
+ * Where the median of the values lies, with about 95% confidence: the median
+ * plus or minus 1.57 interquartile ranges over the square root of the count
+ * (the notches of a box plot). It narrows as runs are added.
+ */
+export function medianInterval(values: readonly number[]): [number, number] {
+  const middle = median(values);
+  const halfWidth = (1.57 * (percentile(values, 0.75) - percentile(values, 0.25))) / Math.sqrt(values.length);
+  return [middle - halfWidth, middle + halfWidth];
+}
+
+/**
+ * Runs `once` at least `min` times, then on until the 95% interval of each
+ * median ratio is narrower than a tenth of that median, so that a 10%
+ * change would show as a median outside it; at most `max` times.
+ */
+export async function untilTight<T>(
+  limits: { readonly min: number; readonly max: number },
+  once: (run: number) => Promise<T>,
+  ...ratioOf: readonly ((result: T) => number)[]
+): Promise<T[]> {
+  const results: T[] = [];
+  const tight = (): boolean =>
+    ratioOf.every((ratio) => {
+      const ratios = results.map(ratio);
+      const [low, high] = medianInterval(ratios);
+      return high - low < median(ratios) / 10;
+    });
+  while (results.length < limits.min || (results.length < limits.max && !tight())) results.push(await once(results.length));
+  return results;
+}
+
 export interface Row {
   readonly figure: string;
   readonly unit: string;
@@ -19,6 +51,8 @@ export interface Row {
   readonly baseline?: readonly number[];
   /** The highest ratio that meets the target; absent for figures shown for colour only. */
   readonly target?: number;
+  /** For a figure without a baseline: the highest median that meets the target. */
+  readonly limit?: number;
 }
 
 function spread(values: readonly number[]): string {
@@ -26,8 +60,8 @@ function spread(values: readonly number[]): string {
 }
 
 function format(value: number): string {
-  if (value >= 100) return value.toFixed(0);
-  if (value >= 10) return value.toFixed(1);
+  if (Math.abs(value) >= 100) return value.toFixed(0);
+  if (Math.abs(value) >= 10) return value.toFixed(1);
   return value.toFixed(2);
 }
 
@@ -37,21 +71,31 @@ export function ratios(row: Row): number[] {
   return row.subject.map((value, index) => value / baseline[index]!);
 }
 
+function verdict(met: boolean): string {
+  return met ? 'met' : 'MISSED';
+}
+
 export function renderTable(rows: readonly Row[]): string {
-  const header = ['figure', 'client (median, range)', 'baseline (median, range)', 'ratio (median, range)', 'target', ''];
+  const header = ['figure', 'runs', 'client (median, range)', 'baseline (median, range)', 'ratio (median, range)', "median's 95% interval", 'target', ''];
   const lines = rows.map((row) => {
     const client = `${format(median(row.subject))} ${row.unit} (${spread(row.subject)})`;
-    if (row.baseline === undefined) return [row.figure, client, '—', '—', '—', ''];
+    const runs = String(row.subject.length);
+    if (row.baseline === undefined) {
+      const limit = row.limit === undefined ? ['—', ''] : [`≤ ${format(row.limit)} ${row.unit}`, verdict(median(row.subject) <= row.limit)];
+      return [row.figure, runs, client, '—', '—', '—', ...limit];
+    }
     const runRatios = ratios(row);
     const ratio = median(runRatios);
-    const verdict = row.target === undefined ? '' : ratio <= row.target ? 'met' : 'MISSED';
+    const [low, high] = medianInterval(runRatios);
     return [
       row.figure,
+      runs,
       client,
       `${format(median(row.baseline))} ${row.unit} (${spread(row.baseline)})`,
       `${ratio.toFixed(2)}× (${runRatios.length > 1 ? spread(runRatios) : '-'})`,
+      `${low.toFixed(2)}–${high.toFixed(2)}`,
       row.target === undefined ? '—' : `≤ ${row.target.toFixed(2)}×`,
-      verdict,
+      row.target === undefined ? '' : verdict(ratio <= row.target),
     ];
   });
   const widths = header.map((_, column) => Math.max(...[header, ...lines].map((line) => line[column]!.length)));

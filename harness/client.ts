@@ -225,6 +225,8 @@ export class RunningClient {
     const mark = this.mark();
     await action();
     await this.waitForLine(`Page finished loading: ${url}`, mark);
+    // The page reaches this test over a connection of its own, whose news of the load may come after the host's line.
+    await this.page.waitForURL(url, { waitUntil: 'load' });
   }
 
   /** Waits for `count` lines on standard error after `from` and answers them. */

@@ -15,6 +15,15 @@ export interface Settings {
 
 export type SettingsSource = 'demo' | 'settings';
 
+/** Where one value was read. */
+export type ValueSource = 'environment' | '.env' | 'demo';
+
+export interface LoadedSettings {
+  readonly settings: Settings;
+  readonly source: SettingsSource;
+  readonly sources: Readonly<Record<keyof Settings, ValueSource>>;
+}
+
 interface SettingRule {
   readonly name: keyof Settings;
   readonly variable: string;
@@ -43,40 +52,80 @@ const rules: readonly SettingRule[] = [
   },
 ];
 
+export const settingVariables: readonly string[] = rules.map((rule) => rule.variable);
+
 function isStartUrl(value: string): boolean {
   if (!URL.canParse(value) || /[?#]/.test(value)) return false;
   const url = new URL(value);
   return url.protocol === 'https:' && url.pathname === '/' && url.username === '' && url.password === '' && url.href === value;
 }
 
-export class SettingsError extends Error {}
-
-function readEnvFile(path: string): Record<string, string | undefined> {
-  return existsSync(path) ? parseEnv(readFileSync(path, 'utf8')) : {};
+/** Every bad setting at once, one line each. */
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(problems.join('\n'));
+  }
 }
 
-/** Reads and checks the settings; a missing or malformed one fails with one line naming it and its form. */
+const sourceNames: Readonly<Record<ValueSource, string>> = {
+  environment: 'the environment',
+  '.env': '.env',
+  demo: 'the demo configuration (config/demo.env)',
+};
+
+function readEnvFile(path: string | undefined): Record<string, string | undefined> {
+  return path !== undefined && existsSync(path) ? parseEnv(readFileSync(path, 'utf8')) : {};
+}
+
+/**
+ * Reads and checks the settings. Every missing or malformed one is named in
+ * a line of its own, with the source its value came from; values themselves
+ * are never shown, as the developer key is a secret.
+ */
 export function loadSettings(
   environment: Record<string, string | undefined>,
-  envFilePath: string,
+  envFilePath: string | undefined,
   demoFilePath: string,
-): { settings: Settings; source: SettingsSource } {
+): LoadedSettings {
   const fromFile = readEnvFile(envFilePath);
-  const given = (variable: string): string | undefined => environment[variable] ?? fromFile[variable];
-  const anyGiven = rules.some((rule) => given(rule.variable) !== undefined);
-  const source: SettingsSource = anyGiven ? 'settings' : 'demo';
+  const anyGiven = rules.some((rule) => environment[rule.variable] !== undefined || fromFile[rule.variable] !== undefined);
   const demo = anyGiven ? {} : readEnvFile(demoFilePath);
-  const values = anyGiven ? given : (variable: string) => demo[variable];
+  const lookUp = (variable: string): { value: string | undefined; from: ValueSource } => {
+    if (!anyGiven) return { value: demo[variable], from: 'demo' };
+    const value = environment[variable];
+    return value !== undefined ? { value, from: 'environment' } : { value: fromFile[variable], from: '.env' };
+  };
   const settings: Partial<Record<keyof Settings, string>> = {};
+  const sources: Partial<Record<keyof Settings, ValueSource>> = {};
+  const problems: string[] = [];
   for (const rule of rules) {
-    const value = values(rule.variable);
-    if (value === undefined || value === '') {
-      throw new SettingsError(`Setting ${rule.variable} (${rule.name}) is missing: expected ${rule.form}.`);
+    const { value, from } = lookUp(rule.variable);
+    const setting = `Setting ${rule.variable} (${rule.name})`;
+    if (value === undefined) {
+      const where = from === 'demo' ? `from ${sourceNames.demo}` : 'from the environment and from .env';
+      problems.push(`${setting} is missing ${where}: expected ${rule.form}.`);
+    } else if (value === '') {
+      problems.push(`${setting} is empty in ${sourceNames[from]}: expected ${rule.form}.`);
+    } else if (!rule.accepts(value)) {
+      problems.push(`${setting} from ${sourceNames[from]} is malformed: expected ${rule.form}.`);
+    } else {
+      settings[rule.name] = value;
+      sources[rule.name] = from;
     }
-    if (!rule.accepts(value)) {
-      throw new SettingsError(`Setting ${rule.variable} (${rule.name}) is malformed: expected ${rule.form}.`);
-    }
-    settings[rule.name] = value;
   }
-  return { settings: settings as Settings, source };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return {
+    settings: settings as Settings,
+    source: anyGiven ? 'settings' : 'demo',
+    sources: sources as Record<keyof Settings, ValueSource>,
+  };
+}
+
+/** One line saying where each value came from. */
+export function describeSources(loaded: LoadedSettings): string {
+  if (loaded.source === 'demo') {
+    return `Configuration: ${sourceNames.demo}, as none of ${settingVariables.join(', ')} is given in the environment or .env.`;
+  }
+  const parts = rules.map((rule) => `${rule.variable} from ${sourceNames[loaded.sources[rule.name]]}`);
+  return `Configuration: ${parts.join(', ')}.`;
 }

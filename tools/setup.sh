@@ -1,17 +1,34 @@
 #!/usr/bin/env bash
 # Everything a fresh machine needs before `npm start` or `npm test`:
-# Debian's Chromium (as root, when it is missing) and the locked npm packages.
+# Debian's Chromium (as root, when it is missing), the locked npm packages,
+# and the compiled build that `npm start` runs. Each step says what it does.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
-  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
-  else
-    echo "Chromium is missing: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH." >&2
-    exit 1
-  fi
+if command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ]; then
+  echo "setup: Chromium is there (${CHROMIUM_PATH:-$(command -v chromium)})."
+elif [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+  echo "setup: installing Debian's Chromium (apt-get update, then apt-get install chromium)…"
+  apt-get update
+  DEBIAN_FRONTEND=noninteractive apt-get install -y chromium
+else
+  echo "Chromium is missing: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH." >&2
+  exit 1
 fi
 
+# certutil lets the host trust a private certificate authority for a staging site (--trust-certificate).
+if command -v certutil >/dev/null 2>&1; then
+  echo "setup: certutil is there."
+elif [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+  echo "setup: installing certutil (apt-get install libnss3-tools), for trusting a private certificate authority…"
+  DEBIAN_FRONTEND=noninteractive apt-get install -y libnss3-tools || { apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y libnss3-tools; }
+else
+  echo "setup: certutil is missing: --trust-certificate will trust a site's own certificate but not a private authority (Debian: sudo apt-get install libnss3-tools)."
+fi
+
+echo "setup: installing the locked npm packages (npm ci)…"
 npm ci --no-audit --no-fund
+
+echo "setup: building the client for npm start (npm run build)…"
+npm run --silent build
+echo "setup: done. Run the client with: npm start"

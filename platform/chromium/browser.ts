@@ -1,6 +1,6 @@
 /**
  * Starts Chromium as a phone's web view: a window with no browser interface,
- * phone-sized, with an Android web view's user agent, downloads refused, in a fresh profile that
+ * phone-sized, downloads refused, in a fresh profile that
  * is removed on close. The browser is kept off the network's background
  * services; its DevTools endpoint, when asked for, listens on loopback only.
  */
@@ -9,11 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { androidWebViewUserAgent, phone } from './webView/phone.js';
+import { phone } from './webView/phone.js';
 
 export interface LaunchSettings {
   readonly executable: string;
-  readonly majorVersion: string;
   readonly headless: boolean;
   readonly autoplayWithoutGesture: boolean;
   /** A DevTools endpoint on loopback TCP besides the pipe that Playwright uses. */
@@ -83,7 +82,6 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     args: launchArguments(settings),
     // The screen is the web view's to set (see webView/phone.ts).
     viewport: null,
-    userAgent: androidWebViewUserAgent(settings.majorVersion),
     acceptDownloads: false,
     // The sound library's runtime folder goes with the profile, not into the temp folder for good.
     env: { ...process.env, PULSE_RUNTIME_PATH: join(profile, 'pulse'), ...(settings.home === undefined ? {} : { HOME: settings.home }) },

@@ -3,7 +3,6 @@
  * on PATH. Debian's `chromium` is a shell wrapper that prints noise on every
  * start; its real binary is used when the wrapper is found.
  */
-import { execFileSync } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -42,12 +41,4 @@ export function findChromium(environment: NodeJS.ProcessEnv): string {
   throw new ChromiumMissingError(
     'Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its binary.',
   );
-}
-
-/** The major version, for the user agent; read from `--version` ("Chromium 156.0.8078.73 ..."). */
-export function chromiumMajorVersion(executable: string): string {
-  const text = execFileSync(executable, ['--version'], { encoding: 'utf8' });
-  const match = /(\d+)\.\d+\.\d+\.\d+/.exec(text);
-  if (match?.[1] === undefined) throw new ChromiumMissingError(`${executable} --version printed no version: ${text.trim()}`);
-  return match[1];
 }

@@ -44,7 +44,6 @@ export class ChromiumStartError extends Error {}
 export interface HostRun {
   readonly options: HostOptions;
   readonly executable: string;
-  readonly majorVersion: string;
   /** Where terminal commands and the file picker's answers come from. */
   readonly input: Readable;
   readonly write: (line: string) => void;
@@ -162,7 +161,6 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       const demo = await site;
       launching = launchBrowser({
         executable: run.executable,
-        majorVersion: run.majorVersion,
         headless,
         autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
         // The host drives Chromium over a pipe; a TCP endpoint only when the person asks for one.

@@ -10,7 +10,7 @@
  */
 import { describeError } from '../shared/describeError.js';
 import { takeOverUncaughtErrors } from '../shared/uncaughtErrors.js';
-import { chromiumMajorVersion, ChromiumMissingError, findChromium } from './chromiumExecutable.js';
+import { ChromiumMissingError, findChromium } from './chromiumExecutable.js';
 import { endOfTurn } from './endOfTurn.js';
 import { ChromiumStartError, runChromiumHost } from './host.js';
 import { helpText } from './help.js';
@@ -42,7 +42,6 @@ try {
     process.exit(0);
   }
   const executable = findChromium(process.env);
-  const majorVersion = chromiumMajorVersion(executable);
   let closing = false;
   takeOverUncaughtErrors((line) => {
     if (!closing) errors.write(line);
@@ -50,7 +49,6 @@ try {
   await runChromiumHost({
     options,
     executable,
-    majorVersion,
     input: process.stdin,
     write: output.write,
     writeError: errors.write,

@@ -4,8 +4,9 @@
  * the client must run on, so the host takes both events over: every earlier
  * listener is set aside until the host lets go.
  */
-import { describeError } from './describeError.js';
-import { PageMessageError } from './pageMessages.js';
+import { uncaughtLine } from './uncaughtLine.js';
+
+export { uncaughtLine };
 
 type Listener = (...args: unknown[]) => void;
 
@@ -27,10 +28,4 @@ export function takeOverUncaughtErrors(report: (line: string, error: unknown) =>
       for (const saved of earlier.get(event) ?? []) emitter.on(event, saved);
     }
   };
-}
-
-/** A refused page message is expected of a bad page, not a fault of the client's: it reads as a refusal naming its channel. */
-export function uncaughtLine(error: unknown): string {
-  if (error instanceof PageMessageError) return `Refused page message on channel "${error.channel}": ${describeError(error.cause)}`;
-  return `Uncaught error: ${describeError(error)}`;
 }

@@ -21,11 +21,15 @@ describe('hostile pages', { timeout: 120_000 }, () => {
     await client.close();
   });
 
-  const frameAt = (prefix: string): Frame => {
-    const frame = client.page.frames().find((candidate) => candidate.url().startsWith(prefix));
-    if (frame === undefined) throw new Error(`the page shows no frame at ${prefix}\n${client.transcript()}`);
-    return frame;
-  };
+  /** The page's frame at `prefix`; Playwright may hear of a frame out of the page's process a moment after a post from it. */
+  async function frameAt(prefix: string): Promise<Frame> {
+    const matches = (frame: Frame): boolean => frame.url().startsWith(prefix);
+    const shown = client.page.frames().find(matches);
+    if (shown !== undefined) return shown;
+    return client.page.waitForEvent('framenavigated', { predicate: matches, timeout: 30_000 }).catch((error: unknown) => {
+      throw new Error(`the page shows no frame at ${prefix} (${String(error)})\n${client.transcript()}`);
+    });
+  }
 
   /** A sandboxed frame of the page's own content, which Chromium runs in a process of its own. */
   async function addSandboxedFrame(): Promise<Frame> {
@@ -53,7 +57,7 @@ describe('hostile pages', { timeout: 120_000 }, () => {
       ['about:blank', 'about:blank'],
       [undefined, 'about:blank'],
     ];
-    for (const opener of [client.page.mainFrame(), frameAt('https://frames.operator.test/'), sandboxed]) {
+    for (const opener of [client.page.mainFrame(), await frameAt('https://frames.operator.test/'), sandboxed]) {
       for (const [address, shown] of windows) {
         const mark = client.mark();
         await opener.evaluate((url) => void window.open(url), address);
@@ -64,7 +68,12 @@ describe('hostile pages', { timeout: 120_000 }, () => {
     // was loaded before it.
     const mark = client.mark();
     const target = `${home}popup-target.html?from=sandbox`;
-    await client.loadedBy(target, () => sandboxed.evaluate((url) => void window.open(url), target));
+    // The load in place replaces the page, and the frame with it, maybe before the evaluation has answered.
+    await client.loadedBy(target, () =>
+      sandboxed.evaluate((url) => void window.open(url), target).catch((error: unknown) => {
+        if (!String(error).includes('Frame was detached')) throw error;
+      }),
+    );
     assert.deepEqual(
       client.navigationLog(mark).filter((line) => line.startsWith('Page started loading: ')),
       [`Page started loading: ${target}`],
@@ -78,7 +87,7 @@ describe('hostile pages', { timeout: 120_000 }, () => {
     await client.loadedBy(`${home}walk-2.html`, () => client.page.click('#next'));
     await client.loadedBy(`${home}channels.html`, () => client.page.goto(`${home}channels.html`));
     const mark = client.mark();
-    for (const frame of [client.page.mainFrame(), frameAt('https://frames.operator.test/')]) {
+    for (const frame of [client.page.mainFrame(), await frameAt('https://frames.operator.test/')]) {
       await frame.evaluate(() => {
         dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
         document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', altKey: true, bubbles: true }));

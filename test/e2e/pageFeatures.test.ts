@@ -114,6 +114,8 @@ describe('page features', { timeout: 120_000 }, () => {
     const screen = await client.page.evaluate(() => ({ width: innerWidth, ratio: devicePixelRatio, agent: navigator.userAgent, touch: navigator.maxTouchPoints > 0 }));
     assert.deepEqual({ width: screen.width, ratio: screen.ratio, touch: screen.touch }, { width: 412, ratio: 2.625, touch: true });
     assert.match(screen.agent, /^Mozilla\/5\.0 \(Linux; Android \d+; [^)]*; wv\) .* Mobile Safari\/537\.36$/);
+    const [major] = (client.page.context().browser()?.version() ?? '').split('.');
+    assert.ok(screen.agent.includes(` Chrome/${major ?? '?'}.0.0.0 `), `${screen.agent} names the running browser's major version ${major ?? '?'}`);
     await follow('#wide', `${home}wide.html`);
     const wide = await client.page.evaluate(() => ({ layoutWidth: document.documentElement.clientWidth, scale: visualViewport?.scale ?? 1 }));
     assert.ok(wide.layoutWidth >= 980, `laid out ${wide.layoutWidth} pixels wide, as a desktop page`);

@@ -21,7 +21,7 @@ import { attachFrameTargets } from './frameTargets.js';
 import { History } from './history.js';
 import { NavigationReporter } from './navigationReporter.js';
 import { OperationQueue } from './operationQueue.js';
-import { emulatePhoneScreen, emulateTouch } from './phone.js';
+import { androidWebViewUserAgent, emulatePhoneScreen, emulateTouch, emulateUserAgent } from './phone.js';
 import { pageTarget, withTimeout, type ProtocolTarget } from './protocolTarget.js';
 
 /** The settings fixed when the browser starts, for every web view of the process. */
@@ -92,6 +92,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   #background: number | undefined;
   /** The colour of what lies under the web view on screen. */
   #backdrop = 0x00000000;
+  #userAgent = '';
 
   constructor(
     private readonly report: (error: unknown) => void,
@@ -106,6 +107,9 @@ export class ChromiumWebViewController implements PlatformWebViewController {
 
   /** Binds this web view to `page` and lets the queued operations run once `browserReady` has settled. */
   async attach(context: BrowserContext, page: Page, browserReady: Promise<void> = Promise.resolve()): Promise<void> {
+    const browser = context.browser();
+    if (browser === null) throw new Error('the web view needs a launched browser, whose version its user agent names');
+    this.#userAgent = androidWebViewUserAgent(browser.version());
     await this.attachTarget(pageTarget(await context.newCDPSession(page)), browserReady);
   }
 
@@ -152,6 +156,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
       // Scripts stay off until the client switches them on.
       target.send('Emulation.setScriptExecutionDisabled', { value: this.#scriptsDisabled }),
       emulateTouch(target),
+      emulateUserAgent(target, this.#userAgent),
       target.send('Runtime.enable'),
       target.send('Page.enable'),
       target.send('Network.enable'),

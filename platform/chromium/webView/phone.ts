@@ -9,11 +9,18 @@ import type { ProtocolTarget } from './protocolTarget.js';
 
 export const phone = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
 
-export function androidWebViewUserAgent(majorVersion: string): string {
+/** An Android web view's user agent for the running browser's version ("156.0.8078.73"): it names the major one only. */
+export function androidWebViewUserAgent(browserVersion: string): string {
+  const [majorVersion] = browserVersion.split('.');
   return (
     'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/AP2A.240805.005; wv) AppleWebKit/537.36 ' +
     `(KHTML, like Gecko) Version/4.0 Chrome/${majorVersion}.0.0.0 Mobile Safari/537.36`
   );
+}
+
+/** The user agent, on every target of the page, for its scripts and its requests. */
+export async function emulateUserAgent(target: ProtocolTarget, userAgent: string): Promise<void> {
+  await target.send('Emulation.setUserAgentOverride', { userAgent });
 }
 
 /** The screen, on the page's target: its frames' targets follow it. */

@@ -1,4 +1,5 @@
 /** The nine named channels on react-native-webview's one message channel. */
+import { maxPageMessageLength } from '../../contracts/webview.js';
 import { channelScript } from '../src/webView/channelScript';
 import { startDevice, type Device } from './support/device';
 
@@ -33,7 +34,18 @@ describe('the channel script', () => {
   ])('forwards the channel name and %s', (_case, name, text, expected) => {
     expect(JSON.parse(postFromPage(name, text))).toEqual({ name, text: expected });
   });
+
+  test('sends a text over the bound as its length alone, so the text never leaves the page', () => {
+    const posted = postFromPage('pageViewListener', 'x'.repeat(maxPageMessageLength + 1));
+    expect(JSON.parse(posted)).toEqual({ name: 'pageViewListener', refusedLength: maxPageMessageLength + 1 });
+  });
 });
+
+/** A page-view report whose text is exactly `length` characters long. */
+function pageViewOfLength(length: number): string {
+  const frame = '{"value":""}';
+  return `{"value":"${'a'.repeat(length - frame.length)}"}`;
+}
 
 describe('page posts reaching the client', () => {
   test.each([
@@ -54,7 +66,12 @@ describe('page posts reaching the client', () => {
     ['JSON that is no envelope', '42', /Uncaught error: ChannelPostError: .*not an envelope/],
     ['an envelope without a text', '{"name":"loginListener"}', /Uncaught error: ChannelPostError: .*without a channel name and a text/],
     ['an envelope naming no channel', '{"name":"nope","text":"{}"}', /Uncaught error: Error: the page posted to "nope", which is no channel/],
-    ['a message the channel refuses', postFromPage('pageViewListener', '{"page_name":"home"}'), /Uncaught error: PageMessageError: page message on channel "pageViewListener" was refused/],
+    ['a message the channel refuses', postFromPage('pageViewListener', '{"page_name":"home"}'), /^Refused page message on channel "pageViewListener": /],
+    [
+      'a post one character over the bound',
+      postFromPage('pageViewListener', pageViewOfLength(maxPageMessageLength + 1)),
+      new RegExp(`^Refused page message on channel "pageViewListener": RangeError: it is ${maxPageMessageLength + 1} characters long, over the bound of ${maxPageMessageLength}$`),
+    ],
   ])('%s is reported in one line, and the next good post still arrives', async (_case, data, line) => {
     const device = await startedDevice();
     message(device, data);
@@ -62,6 +79,15 @@ describe('page posts reaching the client', () => {
     await device.settle();
     expect(device.uncaught).toEqual([expect.stringMatching(line)]);
     expect(device.appsFlyer.logEvent.mock.calls).toEqual([['af_pageview', { page_name: 'after' }]]);
+  });
+
+  test('a post exactly at the bound reaches the attribution plugin whole', async () => {
+    const device = await startedDevice();
+    const text = pageViewOfLength(maxPageMessageLength);
+    message(device, postFromPage('pageViewListener', text));
+    await device.settle();
+    expect(device.uncaught).toEqual([]);
+    expect(device.appsFlyer.logEvent.mock.calls).toEqual([['af_pageview', { page_name: (JSON.parse(text) as { value: string }).value }]]);
   });
 
   test('posts made before the attribution start has finished are handed over after it, in order', async () => {

@@ -4,7 +4,7 @@
  * rejections unseen; the client must run on and each error must be told, so
  * the host takes both over.
  */
-import { describeError } from '../../shared/describeError.js';
+import { uncaughtLine } from '../../shared/uncaughtLine.js';
 
 /** What a run on React Native offers for catching errors; the entry point hands in the real ones. */
 export interface ErrorSources {
@@ -14,11 +14,7 @@ export interface ErrorSources {
   readonly trackRejections: (onUnhandled: (error: unknown) => void) => void;
 }
 
-export function uncaughtLine(error: unknown): string {
-  return `Uncaught error: ${describeError(error)}`;
-}
-
-/** Routes every uncaught error to `report` as one line; the app is never ended for one. */
+/** Routes every uncaught error to `report` as one line, a refused page message as a refusal; the app is never ended for one. */
 export function takeOverUncaughtErrors(sources: ErrorSources, report: (line: string) => void): (error: unknown) => void {
   const handle = (error: unknown): void => report(uncaughtLine(error));
   sources.setGlobalHandler((error) => handle(error));

@@ -3,17 +3,18 @@
  * display renders; the display hands the web view's events back here, and
  * this controller calls the client's callbacks and channel handlers.
  */
-import type {
-  FileChooserHook,
-  JavaScriptMode,
-  LoadRequestParams,
-  NavigationCallbacks,
-  PageMessageHandler,
-  PlatformWebViewController,
-  WebResourceError,
+import {
+  maxPageMessageLength,
+  type FileChooserHook,
+  type JavaScriptMode,
+  type LoadRequestParams,
+  type NavigationCallbacks,
+  type PageMessageHandler,
+  type PlatformWebViewController,
+  type WebResourceError,
 } from '../../../contracts/webview.js';
 import { describeError } from '../../../shared/describeError.js';
-import { callClient, deliverPageMessage } from '../../../shared/pageMessages.js';
+import { callClient, deliverPageMessage, PageMessageError } from '../../../shared/pageMessages.js';
 import { channelScript, readChannelPost } from './channelScript';
 import { readWebViewMessage, type NativeEvent } from './nativeBridge';
 import { webResourceError } from './resourceErrors';
@@ -172,7 +173,7 @@ export class DeviceWebViewController implements PlatformWebViewController {
     else this.#nativeEvent(message.event);
   }
 
-  /** A post of the page to a named channel. */
+  /** A post of the page to a named channel; one refused in the page as too long is reported as that channel's refusal. */
   #pagePost(data: string): void {
     let post;
     try {
@@ -186,7 +187,8 @@ export class DeviceWebViewController implements PlatformWebViewController {
       this.report(new Error(`the page posted to "${post.name}", which is no channel of this web view`));
       return;
     }
-    deliverPageMessage(post.name, handler, post.text, this.report);
+    if ('text' in post) deliverPageMessage(post.name, handler, post.text, this.report);
+    else this.report(new PageMessageError(post.name, new RangeError(`it is ${post.refusedLength} characters long, over the bound of ${maxPageMessageLength}`)));
   }
 
   #nativeEvent(event: NativeEvent): void {

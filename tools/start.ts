@@ -1,0 +1,29 @@
+/**
+ * `npm start`, compiled: brings the build up to date with the settings and
+ * the sources, then runs the Chromium host from it on plain node. On
+ * unchanged settings and sources that is a few reads and file dates; a
+ * changed setting rewrites the configuration module; a changed source
+ * rebuilds first.
+ */
+import { fileURLToPath } from 'node:url';
+import { build, BuildError, staleness } from './build.js';
+import { userSettings, writeConfiguration } from './configuration.js';
+import { describeSources, SettingsError } from './settings.js';
+
+/** This file runs as build/tools/start.js: the repository is two folders up. */
+const root = fileURLToPath(new URL('../../', import.meta.url));
+
+try {
+  const loaded = userSettings(root, process.env);
+  if (writeConfiguration(root, loaded)) console.log(describeSources(loaded));
+  const stale = staleness(root);
+  if (stale !== undefined) {
+    console.log(`Rebuilding the client: ${stale}…`);
+    build(root);
+  }
+} catch (error) {
+  if (!(error instanceof SettingsError || error instanceof BuildError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+await import('../platform/chromium/main.js');
