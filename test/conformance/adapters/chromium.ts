@@ -18,7 +18,7 @@ import { boundPlatform, type Platform } from '../../../platform/contracts/bindin
 import type { FilePickerPlatform } from '../../../platform/contracts/filePicker.js';
 import type { Permission, PermissionPlatform, PermissionStatus } from '../../../platform/contracts/permissions.js';
 import type { PushPlatform } from '../../../platform/contracts/push.js';
-import { chromiumMajorVersion, findChromium } from '../../../platform/chromium/chromiumExecutable.js';
+import { findChromium } from '../../../platform/chromium/chromiumExecutable.js';
 import { injectFailures, type InjectableRequest } from '../../../platform/chromium/failureInjection.js';
 import { runChromiumHost, type RunningHost } from '../../../platform/chromium/host.js';
 import { readHostOptions } from '../../../platform/chromium/hostOptions.js';
@@ -112,11 +112,9 @@ export class ChromiumHostUnderTest implements HostUnderTest {
     const under = new ChromiumHostUnderTest();
     // As the host's entry does: an error nothing awaits is one line, and the run goes on.
     under.#release = takeOverUncaughtErrors((line) => under.#uncaught.push(line));
-    const executable = findChromium(process.env);
     under.#host = await runChromiumHost({
       options: readHostOptions(['--headless'], { ATTRIBUTION_JOURNAL: join(under.#folder, 'host-journal.jsonl') }),
-      executable,
-      majorVersion: chromiumMajorVersion(executable),
+      executable: findChromium(process.env),
       input: under.#input,
       write: (line) => under.#written.push(line),
       writeError: (line) => under.#uncaught.push(line),
