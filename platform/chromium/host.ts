@@ -16,7 +16,7 @@ import type { AttributionPlatform } from '../contracts/attribution.js';
 import { bindPlatform, type Platform } from '../contracts/binding.js';
 import { describeError } from '../shared/describeError.js';
 import { PageMessageError } from '../shared/pageMessages.js';
-import { ScreenHost } from '../shared/screenHost.js';
+import { ScreenHost, type ClientEntry } from '../shared/screenHost.js';
 import { uncaughtLine } from '../shared/uncaughtErrors.js';
 import { launchBrowser, type RunningBrowser } from './browser.js';
 import { drainPosts } from './drainPosts.js';
@@ -56,6 +56,8 @@ export interface HostRun {
   readonly onClosing?: () => void;
   /** Stands in for the event log, where a benchmark wants to watch the hand-over itself. */
   readonly attribution?: (journal: EventJournal, write: (line: string) => void) => AttributionPlatform;
+  /** Stands in for the client, where the conformance suite runs a client of its own. */
+  readonly entry?: ClientEntry;
 }
 
 export interface RunningHost {
@@ -149,7 +151,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       filePicker: new TerminalFilePicker(terminal, write),
     };
     bindPlatform(injectFailures(platform, options.failures));
-    screen.start({ registrant: registerIntegrations, main });
+    screen.start(run.entry ?? { registrant: registerIntegrations, main });
     // Under the client's tree there is only the window's own white.
     if (screen.tree !== undefined) showTree(screen.tree, 0xffffffff, report);
 

@@ -49,7 +49,8 @@ export class MemoryWebViewController implements PlatformWebViewController {
   }
 
   addJavaScriptChannel(name: string, handler: PageMessageHandler): Promise<void> {
-    if (this.channels.has(name)) throw new Error(`a channel named "${name}" is already attached`);
+    // Refused as every host refuses it: by the answer, not by a throw that would cut the caller's set-up short.
+    if (this.channels.has(name)) return Promise.reject(new Error(`a channel named "${name}" is already attached`));
     this.channels.set(name, handler);
     return this.#request('addJavaScriptChannel', name);
   }

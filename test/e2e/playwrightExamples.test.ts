@@ -36,6 +36,6 @@ test('the Playwright Test examples pass when Playwright Test runs them', { timeo
 
 test('the README shows the funnel example as it is run', () => {
   const readme = readFileSync(join(root, 'README.md'), 'utf8');
-  const example = readFileSync(join(root, 'harness', 'example', 'funnel.spec.ts'), 'utf8');
-  assert.ok(readme.includes(`\`\`\`ts\n${example}\`\`\`\n`), 'the README holds harness/example/funnel.spec.ts in a ts block');
+  const example = readFileSync(join(root, 'harness', 'example', 'funnel.test.ts'), 'utf8');
+  assert.ok(readme.includes(`\`\`\`ts\n${example}\`\`\`\n`), 'the README holds harness/example/funnel.test.ts in a ts block');
 });

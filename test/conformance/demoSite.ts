@@ -1,0 +1,22 @@
+/** The demo site's pages the cases load, as the Chromium host serves them and the other hosts play them. */
+import type { PickerRequest } from '../../platform/contracts/filePicker.js';
+import type { SiteAddresses } from './hostUnderTest.js';
+
+export const demoAddresses: SiteAddresses = {
+  first: 'https://demo.operator.test/walk-1.html',
+  second: 'https://demo.operator.test/walk-2.html',
+  withFrame: 'https://demo.operator.test/channels.html',
+  withFileField: 'https://demo.operator.test/uploads.html',
+  // The demo's name rules resolve no other host.
+  unreachable: 'https://nowhere.operator.test/',
+};
+
+/** What the client asks the picker for. */
+export const pickerRequest: PickerRequest = {
+  type: 'any',
+  allowMultiple: false,
+  allowedExtensions: null,
+  allowCompression: false,
+  compressionQuality: 0,
+  withData: false,
+};
