@@ -1,10 +1,14 @@
 /**
  * The bytes of one batch of lines, encoded as UTF-8 as each line comes in.
- * A turn that brings in thousands of lines keeps one growing buffer instead
- * of thousands of live strings, so the strings die young and the batch is
- * written without a join or a second encoding.
+ * A turn that brings in thousands of lines keeps one buffer instead of
+ * thousands of live strings, so the strings die young and the batch is
+ * written without a join or a second encoding. The buffer is kept from
+ * batch to batch: a fresh one would pay for its growth and its first touch
+ * of every page again each turn.
  */
 const firstSize = 4096;
+/** Past this, a batch's buffer is let go after it, not kept for the next batch. */
+const keptSize = 8 * 1024 * 1024;
 /** The most UTF-8 bytes one UTF-16 code unit can take. */
 const widest = 3;
 const newline = 0x0a;
@@ -14,7 +18,7 @@ export class ByteBatch {
   #length = 0;
   #lines = 0;
 
-  /** Lines appended since the last `take`. */
+  /** Lines appended since the batch began. */
   get lines(): number {
     return this.#lines;
   }
@@ -28,13 +32,24 @@ export class ByteBatch {
     this.#lines += 1;
   }
 
-  /** The batch's bytes, handed over for good; the next batch starts empty in a buffer of its own. */
+  /** Ends the batch and lends its bytes to `use`, which must be done with them when it returns (a synchronous write). */
+  lend<R>(use: (bytes: Buffer) => R): R {
+    const bytes = this.#bytes.subarray(0, this.#length);
+    this.#clear();
+    return use(bytes);
+  }
+
+  /** Ends the batch and answers a copy of its bytes, for a writer that may keep them. */
   take(): Buffer {
-    const taken = this.#bytes.subarray(0, this.#length);
-    this.#bytes = Buffer.allocUnsafe(firstSize);
+    const copy = Buffer.from(this.#bytes.subarray(0, this.#length));
+    this.#clear();
+    return copy;
+  }
+
+  #clear(): void {
+    if (this.#bytes.length > keptSize) this.#bytes = Buffer.allocUnsafe(firstSize);
     this.#length = 0;
     this.#lines = 0;
-    return taken;
   }
 
   #reserve(room: number): void {

@@ -103,11 +103,11 @@ export class EventJournal {
   flush(): void {
     const settle = this.#settle;
     if (this.#file === undefined || settle === undefined) return;
+    const file = this.#file;
     const entries = this.#pending.lines;
-    const bytes = this.#pending.take();
     this.#batch = undefined;
     this.#settle = undefined;
-    settle(this.#writeWhole(this.#file, entries, bytes));
+    settle(this.#pending.lend((bytes) => this.#writeWhole(file, entries, bytes)));
   }
 
   #writeWhole(file: number, count: number, batch: Buffer): boolean {
