@@ -9,34 +9,25 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { loadSettings, type Settings } from '../tools/settings.js';
+import { configurationModule } from '../tools/configuration.js';
+import { loadSettings, type LoadedSettings, type Settings } from '../tools/settings.js';
 
 export type { Settings };
 
 /** `settings` checked as the build step checks them, or the demo configuration when none are given. */
-function configurationOf(settings: Settings | undefined, repositoryRoot: string): { settings: Settings; source: 'demo' | 'settings' } {
+function configurationOf(settings: Settings | undefined, repositoryRoot: string): LoadedSettings {
   const environment =
     settings === undefined
       ? {}
       : { START_URL: settings.startUrl, ATTRIBUTION_DEV_KEY: settings.attributionDevKey, PUSH_APP_ID: settings.pushAppId };
   // No .env file is read: a run has exactly the settings it was given.
-  return loadSettings(environment, join(repositoryRoot, 'config', 'no.env'), join(repositoryRoot, 'config', 'demo.env'));
+  return loadSettings(environment, undefined, join(repositoryRoot, 'config', 'demo.env'));
 }
 
 /** Writes the run's configuration and its module hook into `folder`; answers the module for the host's `--import`. */
 export function writeRunConfiguration(settings: Settings | undefined, repositoryRoot: string, folder: string): string {
-  const { settings: chosen, source } = configurationOf(settings, repositoryRoot);
   const module = join(folder, 'config.mjs');
-  writeFileSync(
-    module,
-    [
-      `export const configurationSource = ${JSON.stringify(source)};`,
-      `export const startUrl = ${JSON.stringify(chosen.startUrl)};`,
-      `export const attributionDevKey = ${JSON.stringify(chosen.attributionDevKey)};`,
-      `export const pushAppId = ${JSON.stringify(chosen.pushAppId)};`,
-      '',
-    ].join('\n'),
-  );
+  writeFileSync(module, configurationModule(configurationOf(settings, repositoryRoot), false));
   const configuration = pathToFileURL(join(repositoryRoot, 'app', 'config.js')).href;
   writeFileSync(
     join(folder, 'hooks.mjs'),
