@@ -3,7 +3,7 @@
  * that message only: the error is reported, naming the channel, and the
  * channel keeps working. The page is told nothing.
  */
-import type { PageMessageHandler } from '../contracts/webview.js';
+import { maxPageMessageLength, type PageMessageHandler } from '../contracts/webview.js';
 import { describeError } from './describeError.js';
 
 export class PageMessageError extends Error {
@@ -14,6 +14,11 @@ export class PageMessageError extends Error {
     super(`page message on channel "${channel}" was refused: ${describeError(cause)}`);
     this.name = 'PageMessageError';
   }
+}
+
+/** The refusal of a post that the page's channel object kept back for its length. */
+export function oversizedPageMessage(channel: string, length: number): PageMessageError {
+  return new PageMessageError(channel, new RangeError(`it is ${length} characters long, over the bound of ${maxPageMessageLength}`));
 }
 
 export function deliverPageMessage(

@@ -10,7 +10,7 @@
  * and the text, or "o" and the length of a post refused as too long.
  */
 import { maxPageMessageLength, type PageMessageHandler } from '../../contracts/webview.js';
-import { deliverPageMessage, PageMessageError } from '../../shared/pageMessages.js';
+import { deliverPageMessage, oversizedPageMessage } from '../../shared/pageMessages.js';
 import type { ProtocolTarget } from './protocolTarget.js';
 
 const bindingPrefix = '__hostChannel_';
@@ -82,6 +82,6 @@ export class ChannelRegistry {
     const handler = this.#handlers.get(name);
     if (handler === undefined) return;
     if (payload.startsWith('m')) deliverPageMessage(name, handler, payload.slice(1), this.report);
-    else this.report(new PageMessageError(name, new RangeError(`it is ${payload.slice(1)} characters long, over the bound of ${maxPageMessageLength}`)));
+    else this.report(oversizedPageMessage(name, Number(payload.slice(1))));
   }
 }

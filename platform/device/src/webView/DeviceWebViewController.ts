@@ -4,7 +4,6 @@
  * this controller calls the client's callbacks and channel handlers.
  */
 import {
-  maxPageMessageLength,
   type FileChooserHook,
   type JavaScriptMode,
   type LoadRequestParams,
@@ -14,7 +13,7 @@ import {
   type WebResourceError,
 } from '../../../contracts/webview.js';
 import { describeError } from '../../../shared/describeError.js';
-import { callClient, deliverPageMessage, PageMessageError } from '../../../shared/pageMessages.js';
+import { callClient, deliverPageMessage, oversizedPageMessage } from '../../../shared/pageMessages.js';
 import { channelScript, readChannelPost } from './channelScript';
 import { readWebViewMessage, type NativeEvent } from './nativeBridge';
 import { webResourceError } from './resourceErrors';
@@ -188,7 +187,7 @@ export class DeviceWebViewController implements PlatformWebViewController {
       return;
     }
     if ('text' in post) deliverPageMessage(post.name, handler, post.text, this.report);
-    else this.report(new PageMessageError(post.name, new RangeError(`it is ${post.refusedLength} characters long, over the bound of ${maxPageMessageLength}`)));
+    else this.report(oversizedPageMessage(post.name, post.refusedLength));
   }
 
   #nativeEvent(event: NativeEvent): void {
