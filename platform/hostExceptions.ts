@@ -2,7 +2,7 @@
  * The promises of the contracts that a host does not keep, each with the
  * reason: the one list of them. The conformance suite runs each listed case
  * on its host and expects it to fail, so an entry cannot outlive the fault it
- * names; the README's table of web view behaviours by host must mark
+ * names; the table of web view behaviours by host (docs/web-view-contract.md) must mark
  * exactly the listed rows as not kept (test/unit/hostTable.test.ts).
  */
 export type HostName = 'memory' | 'chromium' | 'device';
@@ -19,11 +19,6 @@ export interface HostException {
 const noPageInMemory = 'the in-memory web view has no page: the test plays it, and gets the hook’s answer as given';
 
 export const hostExceptions: readonly HostException[] = [
-  {
-    host: 'device',
-    row: 'Several windows supported',
-    reason: 'off on purpose: with it on, react-native-webview hands a new window’s address to the system browser',
-  },
   {
     host: 'device',
     case: 'attribution: an event without values is delivered with no map',

@@ -1,5 +1,5 @@
 /**
- * The README's table of web view behaviours by host against the one list
+ * The table of web view behaviours by host (docs/web-view-contract.md) against the one list
  * of host exceptions: a row the table marks as not kept on a host is
  * listed for it, and a listed row is marked, so neither can drift alone.
  */
@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 import { hostExceptions, type HostName } from '../../platform/hostExceptions.js';
 import { conformanceCases } from '../conformance/suites.js';
 
-const heading = '### The web view contract on each host';
+const heading = '# The web view contract on each host';
 /** The table's host columns, after the behaviour's. */
 const columns: readonly HostName[] = ['chromium', 'device'];
 
@@ -18,10 +18,10 @@ interface Row {
   readonly cells: ReadonlyMap<HostName, string>;
 }
 
-function tableRows(readme: string): Row[] {
-  const lines = readme.split('\n');
+function tableRows(page: string): Row[] {
+  const lines = page.split('\n');
   const start = lines.indexOf(heading);
-  assert.ok(start >= 0, `the README has the section "${heading}"`);
+  assert.ok(start >= 0, `the page has the section "${heading}"`);
   const table: string[] = [];
   for (const line of lines.slice(start + 1)) {
     if (line.startsWith('|')) table.push(line);
@@ -37,16 +37,16 @@ function tableRows(readme: string): Row[] {
 /** A cell that says the host does not keep the behaviour, or keeps only part of it. */
 const notKept = (cell: string): boolean => /^(\*\*)?(no|off|partly)\b/i.test(cell);
 
-const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+const contractPage = readFileSync(new URL('../../docs/web-view-contract.md', import.meta.url), 'utf8');
 
-describe('the README host table and the host exceptions', () => {
+describe('the host table and the host exceptions', () => {
   test('mark the same rows as not kept, host by host', () => {
-    const rows = tableRows(readme);
+    const rows = tableRows(contractPage);
     assert.ok(rows.length > 10, 'the table was found and read');
     for (const host of columns) {
       const marked = rows.filter((row) => notKept(row.cells.get(host) ?? '')).map((row) => row.behaviour).sort();
       const listed = [...new Set(hostExceptions.filter((e) => e.host === host && e.row !== undefined).map((e) => e.row))].sort();
-      assert.deepEqual(marked, listed, `${host}: rows the README marks as not kept, against the rows its exceptions name`);
+      assert.deepEqual(marked, listed, `${host}: rows the table marks as not kept, against the rows its exceptions name`);
     }
   });
 

@@ -4,6 +4,7 @@
  * read from one definition.
  */
 import { resourceErrorBlock } from '../../../app/main.js';
+import { maxPageMessageLength } from '../../contracts/webview.js';
 import { DeviceWebViewController } from '../src/webView/DeviceWebViewController';
 import nativeBridge from '../src/webView/nativeBridge.json';
 import { startDevice, type Device } from './support/device';
@@ -23,6 +24,17 @@ async function started(): Promise<Device> {
 describe('the native layer and the host read one definition', () => {
   test('the Kotlin constants are the ones generated from it', () => {
     expect(readPackageFile(`${nativeDirectory}/webview/NativeBridge.kt`)).toBe(generator.kotlinSource(nativeBridge));
+  });
+
+  test("the bound the layer keeps on a page's post is the contract's", () => {
+    expect(nativeBridge.maxPageMessageLength).toBe(maxPageMessageLength);
+  });
+
+  // The instrumented test downloads a file; this holds the listener in place where no device runs.
+  test("the layer's view manager puts its own download listener in place of react-native-webview's", () => {
+    const manager = readPackageFile(`${nativeDirectory}/webview/OperatorSiteWebViewManager.kt`);
+    const creation = /override fun createViewInstance\(context: ThemedReactContext\): RNCWebViewWrapper \{\n([\s\S]*?)\n  \}\n/.exec(manager)?.[1] ?? '';
+    expect(creation).toMatch(/val wrapper = super\.createViewInstance\(context\)[\s\S]*webView\.setDownloadListener \{[\s\S]*NativeEvents\.downloadDropped\(/);
   });
 
   test("the layer's module takes the answer by the name the host calls", () => {

@@ -21,7 +21,7 @@ describe('the start on the device host', () => {
       javaScriptEnabled: true,
       mediaPlaybackRequiresUserAction: false,
       webviewDebuggingEnabled: true,
-      setSupportMultipleWindows: false,
+      setSupportMultipleWindows: true,
       javaScriptCanOpenWindowsAutomatically: true,
       domStorageEnabled: true,
       scalesPageToFit: true,

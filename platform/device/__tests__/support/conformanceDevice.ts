@@ -151,13 +151,13 @@ class DevicePage implements PageSide {
   }
 
   /**
-   * Android opens a second window only with several windows on; with them off, it loads the address in this
-   * web view, and page scripts may do so without a gesture only where the web view lets them.
+   * With several windows on, the native layer's chrome client answers a new window by loading its address in
+   * this web view; page scripts may open one without a gesture only where the web view lets them.
    */
   async openWindow(url: string): Promise<void> {
     const props = this.props();
     if (props.javaScriptCanOpenWindowsAutomatically !== true) throw new BrokenPromise('page scripts may not open windows without a gesture');
-    if (props.setSupportMultipleWindows !== false) throw new BrokenPromise('the new window opens outside this web view');
+    if (props.setSupportMultipleWindows !== true) throw new BrokenPromise('several windows are off, where the contract has them on');
     this.#history.splice(this.#index + 1, Infinity, url);
     this.#index = this.#history.length - 1;
     await this.#load(url, false);

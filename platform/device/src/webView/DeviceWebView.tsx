@@ -36,8 +36,8 @@ export function DeviceWebView({ controller }: { controller: DeviceWebViewControl
       webviewDebuggingEnabled={props.webContentsDebuggingEnabled}
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
-      // Off, a new window's address loads in this web view; on, react-native-webview would open a second one.
-      setSupportMultipleWindows={false}
+      // On, as the contract has it: the native layer's chrome client loads a new window's address in this web view.
+      setSupportMultipleWindows
       scalesPageToFit
       setBuiltInZoomControls
       setDisplayZoomControls={false}

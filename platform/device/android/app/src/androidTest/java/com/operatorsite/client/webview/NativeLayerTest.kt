@@ -116,6 +116,45 @@ class NativeLayerTest {
     assertFalse("a request of a document left behind took an answer", answer(request, listOf("file:///late")))
   }
 
+  @Test
+  fun postsNoChannelObjectCheckedAreBoundedAndTheNextPostStillArrives() {
+    assumeTrue("this system web view takes no ArrayBuffer posts", WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_ARRAY_BUFFER))
+    layer.load("posts.html")
+    val after = layer.awaitPagePost("after")
+    val before = layer.seenBefore(after).filter { it.startsWith(NativeBridge.PAGE_POST_PREFIX) }
+    // The ArrayBuffer and the text that is no envelope are refused here; the long text is told by its length alone.
+    assertEquals(listOf("""{"name":"pageViewListener","refusedLength":${5 * 1024 * 1024 + 16}}"""), before.map { it.removePrefix(NativeBridge.PAGE_POST_PREFIX) })
+  }
+
+  @Test
+  fun aNewWindowsAddressLoadsInThisWebView() {
+    val opener = layer.load("window.html")
+    val opened = opener.replace("window.html", "index.html")
+    // The opened page's first script posts "top", in this web view's own messages.
+    layer.awaitPagePost("top")
+    var shown: String? = null
+    layer.instrumentation.runOnMainSync { shown = layer.webView.url }
+    assertEquals(opened, shown)
+  }
+
+  @Test
+  fun theLayersChromeClientIsInstalledAfterEveryUpdateWhateverTheOrderOfItsProps() {
+    val manager = OperatorSiteWebViewManager()
+    layer.instrumentation.runOnMainSync {
+      val wrapper = layer.webView.parent as com.reactnativecommunity.webview.RNCWebViewWrapper
+      val setters =
+        listOf<() -> Unit>(
+          { manager.setHasOnOpenWindowEvent(wrapper, true) },
+          { manager.setAllowsFullscreenVideo(wrapper, false) },
+        )
+      for (order in listOf(setters, setters.reversed())) {
+        order.forEach { set -> set() }
+        manager.onAfterUpdateTransaction(wrapper)
+        assertTrue("the plugin's own chrome client is installed", layer.webView.webChromeClient is OperatorSiteChromeClient)
+      }
+    }
+  }
+
   private fun openUploadPage() {
     layer.load("upload.html")
     layer.awaitPagePost("ready")

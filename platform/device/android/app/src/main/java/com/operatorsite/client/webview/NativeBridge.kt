@@ -8,6 +8,9 @@ object NativeBridge {
   const val EVENT_FIELD = "event"
   const val MODULE_NAME = "OperatorSiteWebView"
 
+  /** The longest text of a channel post, in UTF-16 code units: what the page's channel object lets through. */
+  const val MAX_PAGE_MESSAGE_LENGTH = 1048576
+
   /** Android's file chooser modes (WebChromeClient.FileChooserParams.MODE_*) by the name JavaScript reads. */
   val FILE_CHOOSER_MODES: Map<Int, String> = mapOf(
     0 to "open",

@@ -1,11 +1,15 @@
 package com.operatorsite.client.webview
 
+import android.annotation.SuppressLint
 import android.net.Uri
+import android.util.Log
 import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
 import androidx.annotation.VisibleForTesting
 import androidx.webkit.ScriptHandler
+import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
+import androidx.webkit.WebViewFeature
 import com.facebook.react.uimanager.ThemedReactContext
 import com.reactnativecommunity.webview.RNCWebView
 
@@ -25,12 +29,41 @@ class OperatorSiteWebView(context: ThemedReactContext) : RNCWebView(context) {
   var messagesToJavaScript: ((String) -> Unit)? = null
 
   /**
-   * A post of the page, from any frame. The page may post what is not a
-   * text (an ArrayBuffer has no string data): that goes on as an empty post,
-   * which JavaScript refuses as no channel's message.
+   * A text post of the page, from any frame, within the bound of a channel's
+   * message; one over it is refused in one line and the next post goes on.
    */
   override fun onMessage(message: String?, sourceUrl: String?) {
-    toJavaScript(NativeEvents.pagePost(message ?: ""), sourceUrl ?: "")
+    when (val checked = PagePosts.check(message ?: "")) {
+      is PagePosts.Checked.Passed -> toJavaScript(NativeEvents.pagePost(checked.post), sourceUrl ?: "")
+      is PagePosts.Checked.Refused -> Log.w(TAG, checked.reason)
+    }
+  }
+
+  /**
+   * In place of react-native-webview's message listener, which reads every
+   * web message as a text: androidx.webkit throws on reading an
+   * ArrayBuffer's, and any frame can post one. Here only texts go on. The
+   * listener is registered once, under react-native-webview's field, so that
+   * its own is never added.
+   */
+  @SuppressLint("RequiresFeature")
+  override fun createRNCWebViewBridge(webView: RNCWebView) {
+    if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
+      // The older bridge is a JavaScript interface, which takes texts alone.
+      super.createRNCWebViewBridge(webView)
+      return
+    }
+    if (bridgeListener != null) return
+    val listener =
+      WebViewCompat.WebMessageListener { _, message, sourceOrigin, _, _ ->
+        if (message.type == WebMessageCompat.TYPE_STRING) {
+          onMessage(message.data, sourceOrigin.toString())
+        } else {
+          Log.w(TAG, "Refused a page post from $sourceOrigin that is no text: only texts reach the channels")
+        }
+      }
+    bridgeListener = listener
+    WebViewCompat.addWebMessageListener(webView, JAVASCRIPT_INTERFACE, setOf("*"), listener)
   }
 
   /** One of this layer's events, on the same path as the page's posts and so in order with them. */
@@ -43,8 +76,12 @@ class OperatorSiteWebView(context: ThemedReactContext) : RNCWebView(context) {
     if (takenOver != null) takenOver(text) else super.onMessage(text, sourceUrl)
   }
 
-  /** This layer's chrome client, with the settings react-native-webview keeps on the view for its own. */
-  fun useOwnChromeClient() {
+  /**
+   * This layer's chrome client, with the settings react-native-webview keeps
+   * on the view for its own; one already installed stays, with what it holds.
+   */
+  fun keepOwnChromeClient() {
+    if (webChromeClient is OperatorSiteChromeClient) return
     val client = OperatorSiteChromeClient(this)
     client.setAllowsProtectedMedia(this.allowsProtectedMedia)
     client.setHasOnOpenWindowEvent(this.hasOnOpenWindowEvent)
@@ -56,6 +93,11 @@ class OperatorSiteWebView(context: ThemedReactContext) : RNCWebView(context) {
     documentStartScript?.remove()
     documentStartScript =
       if (script.isNullOrEmpty()) null else WebViewCompat.addDocumentStartJavaScript(this, script, setOf("*"))
+  }
+
+  /** A new window's address, in this web view: http and https alone, as on the desktop; any other is told in one line. */
+  fun openInPlace(url: String) {
+    if (NewWindows.opensInPlace(url)) loadUrl(url) else Log.w(TAG, "New window not opened: $url (only http and https addresses are loaded in place)")
   }
 
   /** A new document: the file requests of the one before it end unanswered. */
@@ -77,6 +119,8 @@ class OperatorSiteWebView(context: ThemedReactContext) : RNCWebView(context) {
   }
 
   companion object {
+    private const val TAG = "OperatorSiteWebView"
+
     /** Of every web view of the process: JavaScript answers a request by its number alone. */
     val openFileRequests = FileRequests<OperatorSiteWebView>()
   }

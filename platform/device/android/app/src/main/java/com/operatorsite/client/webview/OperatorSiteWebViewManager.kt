@@ -20,7 +20,7 @@ class OperatorSiteWebViewManager : RNCWebViewManager() {
   override fun createViewInstance(context: ThemedReactContext): RNCWebViewWrapper {
     val wrapper = super.createViewInstance(context)
     val webView = wrapper.webView as OperatorSiteWebView
-    webView.useOwnChromeClient()
+    webView.keepOwnChromeClient()
     // In place of react-native-webview's listener, which hands every download to the system's download manager.
     webView.setDownloadListener { url, _, contentDisposition, mimeType, contentLength ->
       val fileName = URLUtil.guessFileName(url, contentDisposition, mimeType)
@@ -33,10 +33,15 @@ class OperatorSiteWebViewManager : RNCWebViewManager() {
     view.webView.webViewClient = OperatorSiteWebViewClient()
   }
 
-  // react-native-webview makes a new chrome client of its own whenever this is set, on mount too.
-  override fun setAllowsFullscreenVideo(view: RNCWebViewWrapper, value: Boolean) {
-    super.setAllowsFullscreenVideo(view, value)
-    (view.webView as OperatorSiteWebView).useOwnChromeClient()
+  /**
+   * react-native-webview makes a new chrome client of its own whenever
+   * `hasOnOpenWindowEvent` or `allowsFullscreenVideo` is set, on mount too,
+   * in whatever order the props come: this layer's goes back in once every
+   * prop of the update is set.
+   */
+  override fun onAfterUpdateTransaction(view: RNCWebViewWrapper) {
+    super.onAfterUpdateTransaction(view)
+    (view.webView as OperatorSiteWebView).keepOwnChromeClient()
   }
 
   override fun setInjectedJavaScriptBeforeContentLoaded(view: RNCWebViewWrapper, value: String?) {
