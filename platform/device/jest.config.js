@@ -9,5 +9,7 @@ module.exports = {
   transformIgnorePatterns: ['node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-documents)(/|-))'],
   testEnvironment: '<rootDir>/__tests__/support/rejectionTrackingEnvironment.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Before each file's first test, outside its time (the testing library needs the test framework).
+  setupFilesAfterEnv: ['<rootDir>/__tests__/support/loadOnce.ts'],
   testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],
 };
