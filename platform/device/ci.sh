@@ -2,8 +2,9 @@
 # The device host's checks, on a clean clone after the root's install: its
 # own locked install, the type-check against the plugins' own typings, the
 # tests, the Kotlin compiler and JUnit on the native layer's plain-Kotlin
-# parts, and the Android JS bundle compiled to Hermes bytecode as a release
-# build compiles it.
+# parts, the type-check of every Kotlin file of the app against the plugin's
+# and React Native's sources, and the Android JS bundle compiled to Hermes
+# bytecode as a release build compiles it.
 set -euo pipefail
 export CI=true
 cd "$(dirname "$0")"
@@ -18,9 +19,10 @@ npm ci --no-audit --no-fund </dev/null
 npm run --silent typecheck </dev/null
 npm test --silent </dev/null
 bash scripts/kotlinCheck.sh </dev/null
+bash scripts/androidCheck/typeCheck.sh </dev/null
 rm -rf out
 mkdir -p out
 npm run --silent bundle:android </dev/null
 npm run --silent hermes:android </dev/null
 test -s out/index.android.hbc
-echo "device host: type-check, tests, Kotlin check, Android bundle and Hermes bytecode done"
+echo "device host: type-check, tests, Kotlin checks, Android bundle and Hermes bytecode done"

@@ -10,6 +10,9 @@ import android.webkit.WebViewClient
 import androidx.test.ext.junit.runners.AndroidJUnit4
 import androidx.test.rule.GrantPermissionRule
 import androidx.webkit.WebViewFeature
+import com.facebook.react.bridge.JavaOnlyMap
+import com.facebook.react.uimanager.ReactStylesDiffMap
+import com.reactnativecommunity.webview.RNCWebViewWrapper
 import java.io.File
 import org.junit.After
 import org.junit.Before
@@ -141,7 +144,7 @@ class NativeLayerTest {
   fun theLayersChromeClientIsInstalledAfterEveryUpdateWhateverTheOrderOfItsProps() {
     val manager = OperatorSiteWebViewManager()
     layer.instrumentation.runOnMainSync {
-      val wrapper = layer.webView.parent as com.reactnativecommunity.webview.RNCWebViewWrapper
+      val wrapper = layer.webView.parent as RNCWebViewWrapper
       val setters =
         listOf<() -> Unit>(
           { manager.setHasOnOpenWindowEvent(wrapper, true) },
@@ -149,7 +152,8 @@ class NativeLayerTest {
         )
       for (order in listOf(setters, setters.reversed())) {
         order.forEach { set -> set() }
-        manager.onAfterUpdateTransaction(wrapper)
+        // An update with no more props: React Native's end of the transaction, its after-update hook.
+        manager.updateProperties(wrapper, ReactStylesDiffMap(JavaOnlyMap()))
         assertTrue("the plugin's own chrome client is installed", layer.webView.webChromeClient is OperatorSiteChromeClient)
       }
     }

@@ -1,0 +1,12 @@
+package androidx.webkit;
+
+public class WebViewFeature {
+  private WebViewFeature() {}
+
+  public static final String DOCUMENT_START_SCRIPT = "DOCUMENT_START_SCRIPT";
+  public static final String MULTI_PROFILE = "MULTI_PROFILE";
+  public static final String WEB_MESSAGE_ARRAY_BUFFER = "WEB_MESSAGE_ARRAY_BUFFER";
+  public static final String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
+
+  public static boolean isFeatureSupported(String feature) { throw null; }
+}
