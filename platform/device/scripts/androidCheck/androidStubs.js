@@ -27,8 +27,12 @@ const handWrittenPackages = ['androidx.webkit', 'androidx.test'];
 
 const numberTypes = JSON.parse(fs.readFileSync(path.join(__dirname, 'numberTypes.json'), 'utf8'));
 
+const usedNumberTypes = new Set();
+
 function numberType(key) {
-  return numberTypes[key] ?? 'int';
+  if (numberTypes[key] === undefined) return 'int';
+  usedNumberTypes.add(key);
+  return numberTypes[key];
 }
 
 const boxed = { int: 'Integer', long: 'Long', float: 'Float', double: 'Double', boolean: 'Boolean', short: 'Short', byte: 'Byte', char: 'Character' };
@@ -240,6 +244,9 @@ function main(out) {
       }
     }
   }
+  // Each entry must name a number the declarations have: one that names none is a typo or out of date.
+  const unused = Object.keys(numberTypes).filter((key) => !usedNumberTypes.has(key));
+  if (unused.length > 0) throw new Error(`numberTypes.json names no number of the declarations: ${unused.join(', ')}`);
   console.log(`${written.size} classes of Android and androidx stubbed from their declarations`);
 }
 

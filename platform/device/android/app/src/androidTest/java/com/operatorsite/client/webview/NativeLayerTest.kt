@@ -122,6 +122,8 @@ class NativeLayerTest {
   @Test
   fun postsNoChannelObjectCheckedAreBoundedAndTheNextPostStillArrives() {
     assumeTrue("this system web view takes no ArrayBuffer posts", WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_ARRAY_BUFFER))
+    // The page's one channel post comes from its first script.
+    assumeTrue(WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT))
     layer.load("posts.html")
     val after = layer.awaitPagePost("after")
     val before = layer.seenBefore(after).filter { it.startsWith(NativeBridge.PAGE_POST_PREFIX) }
@@ -131,6 +133,7 @@ class NativeLayerTest {
 
   @Test
   fun aNewWindowsAddressLoadsInThisWebView() {
+    assumeTrue(WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT))
     val opener = layer.load("window.html")
     val opened = opener.replace("window.html", "index.html")
     // The opened page's first script posts "top", in this web view's own messages.
