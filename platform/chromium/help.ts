@@ -1,29 +1,29 @@
-/** What `--help` and the terminal's `help` print: the host's options, the terminal's commands, and the window's keys. */
-import { permissionStatuses } from '../contracts/permissions.js';
-import { injectableRequests } from './failureInjection.js';
+/** What `--help` and the terminal's `help` print, from the tables of options and commands, and the window's keys. */
+import { commandList, commandRules } from './commands.js';
+import { optionRules, optionUsage, type OptionRule } from './hostOptions.js';
+
+/** Where the help's texts begin: past the widest option or command. */
+const column = 30;
+
+function entry(usage: string, help: readonly string[]): string[] {
+  const [first = '', ...more] = help;
+  return [`  ${usage.padEnd(column - 3)} ${first}`, ...more.map((line) => `${' '.repeat(column)}${line}`)];
+}
+
+function optionUsageWithShort(rule: OptionRule): string {
+  return rule.short === undefined ? optionUsage(rule) : `-${rule.short}, ${optionUsage(rule)}`;
+}
 
 const options = [
   'Options (npm start -- OPTION ...):',
-  '  --headless                  no window, even where a display is there',
-  '  --devtools                  also open the DevTools endpoint on a loopback port, for Playwright or a desktop DevTools',
-  "  --trust-certificate PATH    trust the site's certificate, or a private authority's, in the PEM file PATH",
-  '                              (TRUST_CERTIFICATE=PATH); every other site keeps the normal checks',
-  '  --permission NAME=STATUS    the answer of the permission NAME, notification or storage (repeatable;',
-  '                              HOST_PERMISSIONS="notification=denied,storage=granted"); STATUS is one of',
-  `                              ${permissionStatuses.join(', ')}`,
-  '  --fail REQUEST              the first such request of the run fails, as its service would report it (repeatable);',
-  `                              REQUEST is one of ${injectableRequests.join(', ')}`,
-  '  --help                      this text',
+  ...optionRules.flatMap((rule) => entry(optionUsageWithShort(rule), rule.help)),
   'Settings (environment or .env): START_URL, ATTRIBUTION_DEV_KEY, PUSH_APP_ID (none: the demo site);',
   '  ATTRIBUTION_JOURNAL=PATH where the event journal goes; CHROMIUM_PATH=PATH the Chromium to run.',
 ];
 
 const commands = [
   'Commands (type one and press Enter):',
-  '  back                        the system back key: back one page, or on the first page close the app',
-  '  screenshot [PATH]           save what the window shows as a PNG (the rest of the line is the path, as typed)',
-  '  close                       close the app',
-  '  help                        this text',
+  ...commandRules.flatMap((rule) => entry(rule.usage, [rule.help])),
   'While the file picker asks for a path, back and close still act; type ./close for a file named close.',
 ];
 
@@ -36,5 +36,11 @@ export function helpText(window: boolean): string {
 
 /** One line for the terminal once the app is up. */
 export function readyLine(window: boolean): string {
-  return `Chromium ${window ? 'window is open' : 'runs headless'}.${window ? ' Keys: Escape, Alt+Left or the mouse\'s back button go back.' : ''} Commands: back, screenshot [path], close, help.`;
+  const keysLine = window ? " Keys: Escape, Alt+Left or the mouse's back button go back." : '';
+  return `Chromium ${window ? 'window is open' : 'runs headless'}.${keysLine} Commands: ${commandRules.map((rule) => rule.usage.toLowerCase()).join(', ')}.`;
+}
+
+/** What an unknown line is answered with. */
+export function unknownCommandLine(shown: string): string {
+  return `Unknown command "${shown}": type ${commandList()}.`;
 }

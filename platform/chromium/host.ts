@@ -5,9 +5,9 @@
  * web view. `main.ts` runs it for `npm start`; the benchmarks run it in
  * their own process.
  */
-import { writeFileSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import { configurationSource, startUrl } from '../../app/config.js';
 import { registerIntegrations } from '../../app/integrations.js';
@@ -23,7 +23,7 @@ import { drainPosts } from './drainPosts.js';
 import { commandsWhilePicking, readCommand } from './commands.js';
 import { startDemoSite, type DemoSite } from './demo/demoSite.js';
 import { injectFailures } from './failureInjection.js';
-import { helpText, readyLine } from './help.js';
+import { helpText, readyLine, unknownCommandLine } from './help.js';
 import { showsWindow, type HostOptions } from './hostOptions.js';
 import { EventLogAttributionPlatform } from './services/attribution.js';
 import { EventJournal } from './services/eventJournal.js';
@@ -38,8 +38,9 @@ import { windowPicture } from './windowPicture.js';
 import { enforceBrowserPolicies } from './webView/browserPolicies.js';
 import type { ChromiumWebViewController } from './webView/controller.js';
 import { ChromiumWebViewPlatform } from './webView/platform.js';
+import { NamedError } from '../shared/namedError.js';
 
-export class ChromiumStartError extends Error {}
+export class ChromiumStartError extends NamedError {}
 
 export interface HostRun {
   readonly options: HostOptions;
@@ -96,13 +97,21 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     })();
     return released;
   };
-  const close = (): Promise<void> => {
+  // `why` ends the line that says the app has closed: `App closed: back on the first page.`
+  const close = (why: string): Promise<void> => {
     if (closing === undefined) run.onClosing?.();
-    closing ??= release().finally(() => run.onClosed());
+    closing ??= release().finally(() => {
+      write(`App closed: ${why}.`);
+      run.onClosed();
+    });
     return closing;
   };
-  if (run.closeSignal?.aborted === true) void close().catch(report);
-  else run.closeSignal?.addEventListener('abort', () => void close().catch(report), { once: true });
+  const closeOnSignal = (): void => {
+    const reason: unknown = run.closeSignal?.reason;
+    void close(typeof reason === 'string' ? reason : 'asked to close').catch(report);
+  };
+  if (run.closeSignal?.aborted === true) closeOnSignal();
+  else run.closeSignal?.addEventListener('abort', closeOnSignal, { once: true });
 
   const start = async (): Promise<RunningHost> => {
     if (configurationSource === 'demo') {
@@ -115,7 +124,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
 
     const screen = new ScreenHost(report);
     const back = async (): Promise<void> => {
-      if ((await screen.back()) === 'close') await close();
+      if ((await screen.back()) === 'close') await close('back on the first page');
     };
     const webView = new ChromiumWebViewPlatform(report, write, () => void back().catch(report));
     controllers = webView.controllers;
@@ -126,17 +135,32 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       const controller = webView.controllers[0];
       if (controller === undefined || browser === undefined) throw new Error('there is no web view to take a picture of');
       const file = resolve(path ?? join(tmpdir(), `operator-client-${Date.now()}.png`));
+      if (!isFolder(dirname(file))) {
+        run.writeError(`Screenshot not saved: there is no folder ${dirname(file)}.`);
+        return;
+      }
       // In a window, the picture is what the window shows; headless, the phone's screen.
       writeFileSync(file, headless ? await controller.screenshot() : await windowPicture(browser.context));
       write(`Screenshot saved to ${file}`);
     };
+    // What a link on the page could do: load an http or https address in the one web view.
+    const go = async (address: string): Promise<void> => {
+      const url = URL.canParse(address) ? new URL(address) : undefined;
+      if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+        run.writeError(`Not loaded: go needs an http or https address, such as go https://example.com/.`);
+        return;
+      }
+      await webView.controllers[0]?.loadRequest(url, { method: 'GET', headers: {} });
+    };
     const command = (line: string): void => {
       const typed = readCommand(line);
       if (typed.name === 'back') back().catch(report);
-      else if (typed.name === 'close') close().catch(report);
+      else if (typed.name === 'reload') webView.controllers[0]?.reload().catch(report);
+      else if (typed.name === 'go') go(typed.address).catch(report);
+      else if (typed.name === 'close') close('close was typed').catch(report);
       else if (typed.name === 'screenshot') screenshot(typed.path).catch(report);
       else if (typed.name === 'help') write(helpText(!headless));
-      else write(`Unknown command "${typed.shown}": type back, screenshot [path], close or help.`);
+      else write(unknownCommandLine(typed.shown));
     };
 
     const terminal = new Terminal(run.input, write, command, commandsWhilePicking);
@@ -173,15 +197,19 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       if (!started.sandboxed) write('Chromium runs without its sandbox: it cannot start one as root. Run the host as another user to have it.');
       // A window closed by the person ends the app as the back key would on the first page.
       started.context.on('close', () => {
-        if (released === undefined) void close();
+        if (released === undefined) void close('its window was closed');
       });
       const running = started.context.browser();
       // The web view is prepared while the policies are set; it loads nothing before they are in place.
       const policies = running === null ? Promise.resolve() : enforceBrowserPolicies(running, write, report);
       await Promise.all([policies, webView.attach(started.context, started.devToolsAddress, policies)]);
       write(readyLine(!headless));
-      return { webView, browser: started, journal, close };
+      return { webView, browser: started, journal, close: () => close('closed by its caller') };
     } catch (error) {
+      // Playwright's answer for a window with no X server is a box of some 4,000 characters: one line says it here.
+      if (!headless && /XServer/.test(describeError(error))) {
+        throw new ChromiumStartError(`No display answers at DISPLAY=${process.env.DISPLAY ?? ''}: start with --headless to run without one.`);
+      }
       throw new ChromiumStartError(`Chromium could not start: ${describeError(error)}`);
     }
   };
@@ -197,6 +225,10 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     await release();
     throw error;
   }
+}
+
+function isFolder(path: string): boolean {
+  return statSync(path, { throwIfNoEntry: false })?.isDirectory() === true;
 }
 
 /** The journal, opened before anything else starts: what has been prepared is removed if it cannot be. */

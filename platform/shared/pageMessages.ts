@@ -5,13 +5,15 @@
  */
 import { maxPageMessageLength, type PageMessageHandler } from '../contracts/webview.js';
 import { describeError } from './describeError.js';
+import { NamedError } from './namedError.js';
 
-export class PageMessageError extends Error {
+export class PageMessageError extends NamedError {
   constructor(
     readonly channel: string,
     override readonly cause: unknown,
   ) {
     super(`page message on channel "${channel}" was refused: ${describeError(cause)}`);
+    // Spelled out: the device's bundle may shorten class names.
     this.name = 'PageMessageError';
   }
 }

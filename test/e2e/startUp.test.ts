@@ -29,23 +29,19 @@ describe('start with the notification permission denied', { timeout: 120_000 }, 
   });
 });
 
+// Every refusal's line is checked in test/unit/hostOptions.test.ts; here, that the process stops with it alone.
 describe('a host that cannot start stops with one line', { timeout: 60_000 }, () => {
-  const refusals: readonly { readonly args: string[]; readonly environment: NodeJS.ProcessEnv; readonly line: RegExp }[] = [
-    { args: ['--bogus'], environment: {}, line: /^Unknown option --bogus: / },
-    { args: ['--permission', 'notification=maybe'], environment: {}, line: /^Unknown permission status in "notification=maybe": / },
-    { args: ['--permission', 'camera=granted'], environment: {}, line: /^Unknown permission in "camera=granted": / },
-    { args: ['--trust-certificate'], environment: {}, line: /^--trust-certificate needs the path of a PEM certificate file\.$/ },
-    { args: [], environment: { HOST_PERMISSIONS: 'storage' }, line: /^Unknown permission status in "storage": / },
-    { args: [], environment: { CHROMIUM_PATH: '/nonexistent/chromium' }, line: /^CHROMIUM_PATH names \/nonexistent\/chromium, which is not an executable file\.$/ },
-    { args: [], environment: { ATTRIBUTION_JOURNAL: '/dev/null/events.jsonl' }, line: /^The attribution event journal \/dev\/null\/events\.jsonl cannot be opened: / },
-  ];
-  for (const { args, environment, line } of refusals) {
-    test(`${[...args, ...Object.entries(environment).map(([name, value]) => `${name}=${value ?? ''}`)].join(' ')}`, async () => {
-      const run = await runToEnd({ args, environment });
-      assert.equal(run.code, 1);
-      assert.equal(run.errors.length, 1, run.errors.join('\n'));
-      assert.match(run.errors[0] ?? '', line);
-      assert.deepEqual(run.output, []);
-    });
-  }
+  test('an unknown option: exit code 1, its one line on standard error, nothing on standard output', async () => {
+    const run = await runToEnd({ args: ['--bogus'] });
+    assert.equal(run.code, 1);
+    assert.equal(run.errors.length, 1, run.errors.join('\n'));
+    assert.match(run.errors[0] ?? '', /^Unknown option --bogus: /);
+    assert.deepEqual(run.output, []);
+  });
+
+  test('a window asked for where no display answers: one line saying so and how to run without one', async () => {
+    const run = await runToEnd({ window: true, environment: { DISPLAY: ':987' } });
+    assert.equal(run.code, 1);
+    assert.deepEqual(run.errors, ['No display answers at DISPLAY=:987: start with --headless to run without one.']);
+  });
 });

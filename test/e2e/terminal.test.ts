@@ -1,7 +1,7 @@
 /**
  * The host's front door in real runs: `--help`, and the terminal's `help`,
- * unknown lines, screenshot paths, and `back` and `close` while the file
- * picker asks for a path.
+ * unknown lines, `reload` and `go`, screenshot paths, `back` and `close`
+ * while the file picker asks for a path, and the line each close ends with.
  */
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -44,7 +44,7 @@ describe('the terminal', { timeout: 120_000 }, () => {
   });
 
   test('help lists the commands, and no keys without a window', async () => {
-    assert.ok(client.output.all.includes('Chromium runs headless. Commands: back, screenshot [path], close, help.'), client.transcript());
+    assert.ok(client.output.all.includes('Chromium runs headless. Commands: back, reload, go address, screenshot [path], close, help.'), client.transcript());
     const mark = client.mark();
     client.type('help');
     await client.waitForLine((line) => line.startsWith('While the file picker asks'), mark);
@@ -58,7 +58,25 @@ describe('the terminal', { timeout: 120_000 }, () => {
     const mark = client.mark();
     client.type(`y${'z'.repeat(4 * 1024 * 1024 - 1)}`);
     const line = await client.waitForLine((written) => written.startsWith('Unknown command '), mark);
-    assert.equal(line, `Unknown command "y${'z'.repeat(79)}… (4194304 characters)": type back, screenshot [path], close or help.`);
+    assert.equal(line, `Unknown command "y${'z'.repeat(79)}… (4194304 characters)": type back, reload, go address, screenshot [path], close or help.`);
+  });
+
+  test('go loads an http or https address in the web view, reload loads it again, and any other address is refused in one line', async () => {
+    await client.loadedBy(`${home}walk-1.html`, () => Promise.resolve(client.type(`go ${home}walk-1.html`)));
+    await client.loadedBy(`${home}walk-1.html`, () => Promise.resolve(client.type('reload')));
+    for (const address of ['', 'javascript:alert(1)', 'file:///etc/passwd', 'walk-2.html']) {
+      const errors = client.errors.all.length;
+      client.type(`go ${address}`);
+      assert.deepEqual(await client.waitForErrors(1, errors), ['Not loaded: go needs an http or https address, such as go https://example.com/.']);
+    }
+    assert.equal(client.page.url(), `${home}walk-1.html`);
+    await client.loadedBy(home, () => Promise.resolve(client.type('back')));
+  });
+
+  test('a screenshot into a folder that is not there is refused in one line naming the folder', async () => {
+    const errors = client.errors.all.length;
+    client.type(`screenshot ${join(folder, 'missing', 'shot.png')}`);
+    assert.deepEqual(await client.waitForErrors(1, errors), [`Screenshot not saved: there is no folder ${join(folder, 'missing')}.`]);
   });
 
   test('a screenshot path keeps its spaces', async () => {
@@ -91,4 +109,12 @@ test('close while the file picker asks ends the app with exit code 0', { timeout
   client.type('close');
   assert.equal(await client.exited, 0);
   assert.equal(client.output.all.some((line) => line.startsWith('File picker: picked')), false);
+  assert.equal(client.output.all.at(-1), 'App closed: close was typed.');
+});
+
+test('back on the first page closes the app, and says so', { timeout: 60_000 }, async () => {
+  const client = await startClient();
+  client.type('back');
+  assert.equal(await client.exited, 0);
+  assert.equal(client.output.all.at(-1), 'App closed: back on the first page.');
 });

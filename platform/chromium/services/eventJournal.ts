@@ -16,9 +16,10 @@ import { dirname, join, resolve } from 'node:path';
 import { describeError } from '../../shared/describeError.js';
 import { ByteBatch } from '../byteBatch.js';
 import { endOfTurn, type EndOfTurn } from '../endOfTurn.js';
+import { NamedError } from '../../shared/namedError.js';
 
 /** The journal cannot be opened: the host cannot run without it. */
-export class JournalOpenError extends Error {}
+export class JournalOpenError extends NamedError {}
 
 export interface JournalSettings {
   /** Where a failed write is told, as one line. */

@@ -252,6 +252,11 @@ export class ChromiumWebViewController implements PlatformWebViewController {
       .then(() => undefined);
   }
 
+  /** The page shown, loaded again, as the page's own `location.reload()` would: the host's `reload` command. */
+  reload(): Promise<void> {
+    return this.#queue.enqueue('navigation', () => this.#target().target.send('Page.reload', {}).then(() => undefined));
+  }
+
   addJavaScriptChannel(name: string, handler: PageMessageHandler): Promise<void> {
     return this.#queue.enqueue('channel', () => this.#channels.add(name, handler));
   }
