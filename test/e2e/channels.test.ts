@@ -101,7 +101,7 @@ describe('page channels', { timeout: 120_000 }, () => {
   test('frames of this site and of another site reach the channels too', async () => {
     for (const [frame, host] of [
       ['#same-origin', 'demo.operator.test'],
-      ['#cross-origin', 'frames.operator.test'],
+      ['#cross-origin', 'frames.partner.test'],
     ] as const) {
       const mark = client.mark();
       await client.page.frameLocator(frame).locator('#frame-post').click();

@@ -57,7 +57,7 @@ describe('hostile pages', { timeout: 120_000 }, () => {
       ['about:blank', 'about:blank'],
       [undefined, 'about:blank'],
     ];
-    for (const opener of [client.page.mainFrame(), await frameAt('https://frames.operator.test/'), sandboxed]) {
+    for (const opener of [client.page.mainFrame(), await frameAt('https://frames.partner.test/'), sandboxed]) {
       for (const [address, shown] of windows) {
         const mark = client.mark();
         await opener.evaluate((url) => void window.open(url), address);
@@ -87,7 +87,7 @@ describe('hostile pages', { timeout: 120_000 }, () => {
     await client.loadedBy(`${home}walk-2.html`, () => client.page.click('#next'));
     await client.loadedBy(`${home}channels.html`, () => client.page.goto(`${home}channels.html`));
     const mark = client.mark();
-    for (const frame of [client.page.mainFrame(), await frameAt('https://frames.operator.test/')]) {
+    for (const frame of [client.page.mainFrame(), await frameAt('https://frames.partner.test/')]) {
       await frame.evaluate(() => {
         dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
         document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', altKey: true, bubbles: true }));

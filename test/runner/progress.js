@@ -42,12 +42,14 @@ export default class Progress extends Transform {
     done();
   }
 
+  /** One line for all: the files still running, with the test under way where the runner tells it. */
   #tell() {
+    if (this.#files.size === 0) return;
     const now = Date.now();
-    for (const [file, running] of this.#files) {
-      const seconds = Math.round((now - running.since) / 1000);
-      const at = running.path.length > 0 ? ` › ${running.path.join(' › ')}` : '';
-      this.push(`… ${basename(file)}${at} (running for ${seconds} s)\n`);
-    }
+    const running = [...this.#files].map(([file, { since, path }]) => {
+      const at = path.length > 0 ? ` › ${path.join(' › ')}` : '';
+      return `${basename(file)}${at} (${Math.round((now - since) / 1000)} s)`;
+    });
+    this.push(`… running: ${running.join(', ')}\n`);
   }
 }

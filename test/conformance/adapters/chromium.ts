@@ -63,7 +63,7 @@ class ChromiumPage implements PageSide {
 
   async post(channel: string, text: string, from: 'document' | 'frame'): Promise<void> {
     const target: Frame | undefined =
-      from === 'document' ? this.page.mainFrame() : this.page.frames().find((frame) => frame.url().startsWith('https://frames.operator.test/'));
+      from === 'document' ? this.page.mainFrame() : this.page.frames().find((frame) => frame.url().startsWith('https://frames.partner.test/'));
     if (target === undefined) throw new Error(`the page ${this.page.url()} has no frame of another site`);
     await target.evaluate(
       // A missing channel throws in the page, and so fails the evaluation.
