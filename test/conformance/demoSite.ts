@@ -11,7 +11,7 @@ export const demoAddresses: SiteAddresses = {
   unreachable: 'https://nowhere.operator.test/',
 };
 
-/** What the client asks the picker for. */
+/** A picker request as the suite makes it: any one file, uncompressed (the client itself asks for compression). */
 export const pickerRequest: PickerRequest = {
   type: 'any',
   allowMultiple: false,

@@ -5,21 +5,17 @@
  * under the page, which the host must tell and outlive.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { descendants } from './support/processes.js';
-import { eventLine, startClient, type RunningClient } from '../../harness/index.js';
+import { eventLine, type RunningClient } from '../../harness/index.js';
+import { clientForSuite } from './support/suiteClient.js';
 
 const home = 'https://demo.operator.test/';
 
 describe('hostile pages', { timeout: 120_000 }, () => {
   let client: RunningClient;
-  before(async () => {
-    client = await startClient();
-  });
-  after(async () => {
-    await client.close();
-  });
+  clientForSuite((started) => (client = started));
 
   /** The page's frame at `prefix`; Playwright may hear of a frame out of the page's process a moment after a post from it. */
   async function frameAt(prefix: string): Promise<Frame> {

@@ -10,7 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type Frame } from 'playwright-core';
-import { eventLine, startClient, type RunningClient } from '../../harness/index.js';
+import { eventLine, type RunningClient } from '../../harness/index.js';
+import { clientForSuite } from './support/suiteClient.js';
 
 const channels = 'https://demo.operator.test/channels.html';
 const otherSite = 'https://frames.partner.test/';
@@ -20,18 +21,15 @@ describe('a frame of another site', { timeout: 120_000 }, () => {
   let client: RunningClient;
   let frame: Frame;
 
+  clientForSuite((started) => (client = started));
   before(async () => {
-    client = await startClient();
     await client.loadedBy(channels, () => client.page.goto(channels));
     const found = client.page.frames().find((candidate) => candidate.url().startsWith(otherSite));
     if (found === undefined) throw new Error(`${channels} has no frame of ${otherSite}`);
     frame = found;
     await frame.waitForLoadState('load');
   });
-  after(async () => {
-    await client.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+  after(() => rmSync(folder, { recursive: true, force: true }));
 
   test('runs in a target of its own, out of the page\'s process', async () => {
     const address = /DevTools on (\S+)/.exec(client.output.all.find((line) => line.startsWith('Web contents debugging: DevTools on ')) ?? '')?.[1];
@@ -56,9 +54,12 @@ describe('a frame of another site', { timeout: 120_000 }, () => {
   });
 
   test('reaches the channels', async () => {
+    const event = { name: 'af_pageview', values: { page_name: 'frame frames.partner.test' } };
+    const journalled = client.journal().length;
     const mark = client.mark();
     await frame.click('#frame-post');
-    await client.waitForLine(eventLine({ name: 'af_pageview', values: { page_name: 'frame frames.partner.test' } }), mark);
+    await client.waitForLine(eventLine(event), mark);
+    assert.deepEqual(client.journal().slice(journalled).map(({ eventName, eventValues }) => ({ name: eventName, values: eventValues })), [event]);
   });
 
   test('tells its resource errors as a subresource\'s', async () => {

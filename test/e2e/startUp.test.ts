@@ -4,17 +4,13 @@
  * permission, and the one line the host stops with when it cannot start.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { runToEnd, startClient, type RunningClient } from '../../harness/index.js';
+import { describe, test } from 'node:test';
+import { runToEnd, type RunningClient } from '../../harness/index.js';
+import { clientForSuite } from './support/suiteClient.js';
 
 describe('start with the notification permission denied', { timeout: 120_000 }, () => {
   let client: RunningClient;
-  before(async () => {
-    client = await startClient({ args: ['--permission', 'notification=denied'] });
-  });
-  after(async () => {
-    await client.close();
-  });
+  clientForSuite((started) => (client = started), { args: ['--permission', 'notification=denied'] });
 
   test('the push prompt is refused, the storage permission is still asked, and the page loads as usual', () => {
     const services = client.output.all.filter((line) => line.startsWith('Permission ') || line.startsWith('Push client: '));

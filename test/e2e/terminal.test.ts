@@ -7,8 +7,9 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { runToEnd, startClient, type RunningClient } from '../../harness/index.js';
+import { clientForSuite } from './support/suiteClient.js';
 
 const home = 'https://demo.operator.test/';
 const pickerPrompt = (line: string): boolean => line.startsWith('File picker: type');
@@ -35,13 +36,8 @@ describe('--help', { timeout: 60_000 }, () => {
 describe('the terminal', { timeout: 120_000 }, () => {
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-e2e-'));
   let client: RunningClient;
-  before(async () => {
-    client = await startClient();
-  });
-  after(async () => {
-    await client.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+  clientForSuite((started) => (client = started));
+  after(() => rmSync(folder, { recursive: true, force: true }));
 
   test('help lists the commands, and no keys without a window', async () => {
     assert.ok(client.output.all.includes('Chromium runs headless. Commands: back, reload, go address, screenshot [path], close, help.'), client.transcript());
@@ -95,8 +91,10 @@ describe('the terminal', { timeout: 120_000 }, () => {
     await client.page.click('#photo');
     await client.waitForLine(pickerPrompt, mark);
     await client.loadedBy(home, () => Promise.resolve(client.type('back')));
+    assert.equal(client.page.url(), home, 'back went back while the picker asked');
     client.type(join(folder, './close'));
     await client.waitForLine(`File picker: picked ${file}`, mark);
+    assert.ok(!client.output.all.slice(mark).some((line) => line.startsWith('App closed')), 'the app is still open');
   });
 });
 
