@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { eventLine, refusalOf, startClient, type JournalEntry, type RunningClient } from '../harness/index.js';
 import { maxPageMessageLength } from '../platform/contracts/webview.js';
-import { injectableRequests, type InjectableRequest } from '../platform/chromium/failureInjection.js';
+import { injectableRequests, type InjectableRequest } from '../platform/chromium/services/failureInjection.js';
 import { channelNames, expectedEvent, soakMessages, type ExpectedEvent, type SoakMessage } from './soakMessages.js';
 
 export interface SoakSummary {

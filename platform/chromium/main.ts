@@ -14,11 +14,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { describeError } from '../shared/describeError.js';
 import { NamedError } from '../shared/namedError.js';
 import { takeOverUncaughtErrors } from '../shared/uncaughtErrors.js';
-import { findChromium } from './chromiumExecutable.js';
-import { endOfTurn } from './endOfTurn.js';
-import { helpText } from './help.js';
-import { readHostOptions, showsWindow } from './hostOptions.js';
-import { LineOutput } from './lineOutput.js';
+import { findChromium } from './launch/chromiumExecutable.js';
+import { endOfTurn } from './output/endOfTurn.js';
+import { helpText } from './cli/help.js';
+import { readHostOptions, showsWindow } from './cli/hostOptions.js';
+import { LineOutput } from './output/lineOutput.js';
 
 const errors = new LineOutput(process.stderr);
 const output = new LineOutput(process.stdout, errors.write);

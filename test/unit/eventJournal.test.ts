@@ -10,7 +10,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { EndOfTurn } from '../../platform/chromium/endOfTurn.js';
+import { EndOfTurn } from '../../platform/chromium/output/endOfTurn.js';
 import { EventLogAttributionPlatform } from '../../platform/chromium/services/attribution.js';
 import { EventJournal, JournalOpenError } from '../../platform/chromium/services/eventJournal.js';
 

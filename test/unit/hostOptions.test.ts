@@ -5,9 +5,9 @@
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { findChromium } from '../../platform/chromium/chromiumExecutable.js';
-import { helpText } from '../../platform/chromium/help.js';
-import { optionRules, optionUsage, readHostOptions, type HostOptions } from '../../platform/chromium/hostOptions.js';
+import { findChromium } from '../../platform/chromium/launch/chromiumExecutable.js';
+import { helpText } from '../../platform/chromium/cli/help.js';
+import { optionRules, optionUsage, readHostOptions, type HostOptions } from '../../platform/chromium/cli/hostOptions.js';
 
 type Read = Omit<HostOptions, 'permissions' | 'failures'> & { permissions: [string, string][]; failures: string[] };
 

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
-import { commandsWhilePicking, readCommand, type Command } from '../../platform/chromium/commands.js';
-import { Terminal } from '../../platform/chromium/terminal.js';
+import { commandsWhilePicking, readCommand, type Command } from '../../platform/chromium/cli/commands.js';
+import { Terminal } from '../../platform/chromium/cli/terminal.js';
 
 describe('a typed line as a command', () => {
   const cases: readonly [line: string, command: Command][] = [

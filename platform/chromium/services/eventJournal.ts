@@ -14,8 +14,8 @@ import { closeSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, mkdtempSync,
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { describeError } from '../../shared/describeError.js';
-import { ByteBatch } from '../byteBatch.js';
-import { endOfTurn, type EndOfTurn } from '../endOfTurn.js';
+import { ByteBatch } from '../output/byteBatch.js';
+import { endOfTurn, type EndOfTurn } from '../output/endOfTurn.js';
 import { NamedError } from '../../shared/namedError.js';
 
 /** The journal cannot be opened: the host cannot run without it. */

@@ -5,10 +5,10 @@
  * option is added there and nowhere else.
  */
 import { parseArgs } from 'node:util';
-import { permissionStatuses, type Permission, type PermissionStatus } from '../contracts/permissions.js';
-import { NamedError } from '../shared/namedError.js';
-import { nearMiss } from '../shared/nearMiss.js';
-import { injectableRequests, type InjectableRequest } from './failureInjection.js';
+import { permissionStatuses, type Permission, type PermissionStatus } from '../../contracts/permissions.js';
+import { NamedError } from '../../shared/namedError.js';
+import { nearMiss } from '../../shared/nearMiss.js';
+import { injectableRequests, type InjectableRequest } from '../services/failureInjection.js';
 
 export interface HostOptions {
   readonly help: boolean;

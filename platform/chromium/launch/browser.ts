@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { phone } from './webView/phone.js';
+import { phone } from '../webView/phone.js';
 
 export interface LaunchSettings {
   readonly executable: string;

@@ -5,7 +5,7 @@
  */
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { NamedError } from '../shared/namedError.js';
+import { NamedError } from '../../shared/namedError.js';
 
 /** Where Debian's chromium package puts the binary behind its wrapper. */
 const debianBinary = '/usr/lib/chromium/chromium';

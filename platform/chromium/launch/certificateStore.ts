@@ -10,8 +10,8 @@ import { execFileSync } from 'node:child_process';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { describeError } from '../shared/describeError.js';
-import { NamedError } from '../shared/namedError.js';
+import { describeError } from '../../shared/describeError.js';
+import { NamedError } from '../../shared/namedError.js';
 
 export interface CertificateStore {
   /** The home folder to start Chromium with. */

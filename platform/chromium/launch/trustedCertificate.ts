@@ -10,7 +10,7 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { findCertutil, makeCertificateStore } from './certificateStore.js';
-import { NamedError } from '../shared/namedError.js';
+import { NamedError } from '../../shared/namedError.js';
 
 export class TrustedCertificateError extends NamedError {}
 

@@ -6,8 +6,8 @@
  * window's pixels, at the display's own scale.
  */
 import type { BrowserContext } from 'playwright-core';
-import { hangTimeout } from './webView/controller.js';
-import { withTimeout } from './webView/protocolTarget.js';
+import { hangTimeout } from './controller.js';
+import { withTimeout } from './protocolTarget.js';
 
 export async function windowPicture(context: BrowserContext): Promise<Buffer> {
   const [page] = context.pages();
