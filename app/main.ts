@@ -31,7 +31,7 @@ import {
   type NavigationCallbacks,
   type PageMessage,
   type WebResourceError,
-} from '../platform/contracts/webview.js';
+} from '../platform/contracts/webView.js';
 import { attributionDevKey, pushAppId, startUrl } from './config.js';
 
 export function main(): void {

@@ -3,7 +3,7 @@
  * that message only: the error is reported, naming the channel, and the
  * channel keeps working. The page is told nothing.
  */
-import { maxPageMessageLength, type PageMessageHandler } from '../contracts/webview.js';
+import { maxPageMessageLength, type PageMessageHandler } from '../contracts/webView.js';
 import { describeError } from './describeError.js';
 import { NamedError } from './namedError.js';
 

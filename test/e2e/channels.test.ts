@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { before, describe, test } from 'node:test';
 import { attributionDevKey } from '../../app/config.js';
 import { eventLine, type JournalEntry, type RunningClient } from '../../harness/index.js';
-import { maxPageMessageLength } from '../../platform/contracts/webview.js';
+import { maxPageMessageLength } from '../../platform/contracts/webView.js';
 import { channelNames, eventOf } from '../support/channelCatalogue.js';
 import { clientForSuite } from './support/suiteClient.js';
 

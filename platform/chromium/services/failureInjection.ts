@@ -9,7 +9,7 @@ import type { Platform } from '../../contracts/binding.js';
 import type { FilePickerPlatform } from '../../contracts/filePicker.js';
 import type { PermissionPlatform } from '../../contracts/permissions.js';
 import type { PushPlatform } from '../../contracts/push.js';
-import type { PlatformWebViewController, WebViewPlatform } from '../../contracts/webview.js';
+import type { PlatformWebViewController, WebViewPlatform } from '../../contracts/webView.js';
 
 export const injectableRequests = [
   'push.start',

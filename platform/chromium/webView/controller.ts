@@ -12,7 +12,7 @@ import type {
   NavigationCallbacks,
   PageMessageHandler,
   PlatformWebViewController,
-} from '../../contracts/webview.js';
+} from '../../contracts/webView.js';
 import { cancelAuthRequests, type PendingHeaders } from './authCancel.js';
 import { ChannelRegistry, installBinding } from './channels.js';
 import { paintOver } from './colour.js';
