@@ -15,7 +15,7 @@ import type {
 } from '../../contracts/webView.js';
 import { cancelAuthRequests, type PendingHeaders } from './authCancel.js';
 import { ChannelRegistry, installBinding } from './channels.js';
-import { paintOver } from './colour.js';
+import { paintOver } from './color.js';
 import { FileChooser } from './fileChooser.js';
 import { attachFrameTargets } from './frameTargets.js';
 import { History } from './history.js';
