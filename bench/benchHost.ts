@@ -13,7 +13,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Readable } from 'node:stream';
 import type { CDPSession, Page } from 'playwright-core';
-import { startUrl } from '../app/config.js';
+import { configurationSource, startUrl } from '../app/config.js';
+import { registerIntegrations } from '../app/integrations.js';
+import { main } from '../app/main.js';
 import type { AttributionPlatform } from '../platform/contracts/attribution.js';
 import { findChromium } from '../platform/chromium/launch/chromiumExecutable.js';
 import { runChromiumHost, type RunningHost } from '../platform/chromium/host.js';
@@ -146,7 +148,10 @@ export async function startBenchHost(): Promise<BenchHost> {
   takeOverUncaughtErrors((line) => errors.push(line));
   let plantMicroseconds = 0;
   const host = await runChromiumHost({
+    entry: { registrant: registerIntegrations, main },
+    configuration: { source: configurationSource, startUrl },
     options,
+    environment: process.env,
     executable,
     input: Readable.from([]),
     write: (line) => {

@@ -9,9 +9,6 @@ import { statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
-import { configurationSource, startUrl } from '../../app/config.js';
-import { registerIntegrations } from '../../app/integrations.js';
-import { main } from '../../app/main.js';
 import type { AttributionPlatform } from '../contracts/attribution.js';
 import { bindPlatform, type Platform } from '../contracts/binding.js';
 import { describeError } from '../shared/describeError.js';
@@ -42,8 +39,19 @@ import { NamedError } from '../shared/namedError.js';
 
 export class ChromiumStartError extends NamedError {}
 
+/** The configuration the client was built with, as far as the host needs it. */
+export interface ClientConfiguration {
+  readonly source: 'demo' | 'settings';
+  readonly startUrl: string;
+}
+
 export interface HostRun {
+  /** The client to run: its registrant and `main`, or a client of a test's own. */
+  readonly entry: ClientEntry;
+  readonly configuration: ClientConfiguration;
   readonly options: HostOptions;
+  /** The process's environment, as the entry point read it. */
+  readonly environment: NodeJS.ProcessEnv;
   readonly executable: string;
   /** Where terminal commands and the file picker's answers come from. */
   readonly input: Readable;
@@ -57,8 +65,6 @@ export interface HostRun {
   readonly onClosing?: () => void;
   /** Stands in for the event log, where a benchmark wants to watch the hand-over itself. */
   readonly attribution?: (journal: EventJournal, write: (line: string) => void) => AttributionPlatform;
-  /** Stands in for the client, where the conformance suite runs a client of its own. */
-  readonly entry?: ClientEntry;
 }
 
 export interface RunningHost {
@@ -69,7 +75,8 @@ export interface RunningHost {
 }
 
 export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
-  const { options, write } = run;
+  const { options, write, environment } = run;
+  const demo = run.configuration.source === 'demo';
   let closing: Promise<void> | undefined;
   // Once the app is closing, a request that the close cuts short is no failure of the client's; a page message
   // refused while the posts are drained still is a refusal.
@@ -78,7 +85,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   };
 
   // First, so a bad certificate file or a journal that cannot be opened stops the host before anything starts.
-  const trust = prepareTrust(options.trustCertificate, configurationSource === 'demo', process.env, write);
+  const trust = prepareTrust(options.trustCertificate, demo, environment, write);
   const journal = openJournal(options.journalPath, run.writeError, trust);
   let site: Promise<DemoSite> | undefined;
   let launching: Promise<RunningBrowser> | undefined;
@@ -114,7 +121,8 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   else run.closeSignal?.addEventListener('abort', closeOnSignal, { once: true });
 
   const start = async (): Promise<RunningHost> => {
-    if (configurationSource === 'demo') {
+    if (demo) {
+      const { startUrl } = run.configuration;
       site = startDemoSite(startUrl);
       const { port } = (await site).server;
       write(`Demo site: ${startUrl} is served from https://127.0.0.1:${port}/ (certificate made at start, trusted by its key only)`);
@@ -129,7 +137,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     const webView = new ChromiumWebViewPlatform(report, write, () => void back().catch(report));
     controllers = webView.controllers;
 
-    const headless = !showsWindow(options, process.env);
+    const headless = !showsWindow(options, environment);
     let browser: RunningBrowser | undefined;
     const screenshot = async (path: string | undefined): Promise<void> => {
       const controller = webView.controllers[0];
@@ -175,7 +183,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       filePicker: new TerminalFilePicker(terminal, write),
     };
     bindPlatform(injectFailures(platform, options.failures));
-    screen.start(run.entry ?? { registrant: registerIntegrations, main });
+    screen.start(run.entry);
     // Under the client's tree there is only the window's own white.
     if (screen.tree !== undefined) showTree(screen.tree, 0xffffffff, report);
 
@@ -185,6 +193,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       const demo = await site;
       launching = launchBrowser({
         executable: run.executable,
+        environment,
         headless,
         autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
         // The host drives Chromium over a pipe; a TCP endpoint only when the person asks for one.
@@ -208,7 +217,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     } catch (error) {
       // Playwright's answer for a window with no X server is a box of some 4,000 characters: one line says it here.
       if (!headless && /XServer/.test(describeError(error))) {
-        throw new ChromiumStartError(`No display answers at DISPLAY=${process.env.DISPLAY ?? ''}: start with --headless to run without one.`);
+        throw new ChromiumStartError(`No display answers at DISPLAY=${environment.DISPLAY ?? ''}: start with --headless to run without one.`);
       }
       throw new ChromiumStartError(`Chromium could not start: ${describeError(error)}`);
     }

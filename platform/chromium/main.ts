@@ -1,6 +1,7 @@
 /**
- * The Chromium host's entry: `npm start`. It reads the host's options, finds
- * Chromium, takes over uncaught errors, and runs the client (see host.ts).
+ * The Chromium host's entry: `npm start`. It reads the host's options and the
+ * environment (the one place that does), finds Chromium, takes over uncaught
+ * errors, and runs the client, which it alone wires in (see host.ts).
  * A host that cannot start says why in one line and exits with 1. `--help`,
  * `--version` and a refused option answer before Chromium's driver is
  * loaded, so they answer at once.
@@ -51,13 +52,21 @@ try {
     process.exit(0);
   }
   const executable = findChromium(process.env);
-  const { runChromiumHost } = await import('./host.js');
+  const [{ runChromiumHost }, configuration, { registerIntegrations }, { main }] = await Promise.all([
+    import('./host.js'),
+    import('../../app/config.js'),
+    import('../../app/integrations.js'),
+    import('../../app/main.js'),
+  ]);
   let closing = false;
   takeOverUncaughtErrors((line) => {
     if (!closing) errors.write(line);
   });
   await runChromiumHost({
+    entry: { registrant: registerIntegrations, main },
+    configuration: { source: configuration.configurationSource, startUrl: configuration.startUrl },
     options,
+    environment: process.env,
     executable,
     input: process.stdin,
     write: output.write,

@@ -2,6 +2,9 @@
 import type { PickerRequest } from '../../platform/contracts/filePicker.js';
 import type { SiteAddresses } from './hostUnderTest.js';
 
+/** The demo configuration's start address (config/demo.env), which the Chromium host's demo site serves. */
+export const demoStartUrl = 'https://demo.operator.test/';
+
 export const demoAddresses: SiteAddresses = {
   first: 'https://demo.operator.test/walk-1.html',
   second: 'https://demo.operator.test/walk-2.html',

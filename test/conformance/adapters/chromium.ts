@@ -32,7 +32,7 @@ import { takeOverUncaughtErrors } from '../../../platform/shared/uncaughtErrors.
 import { BrokenPromise } from '../conformanceCase.js';
 import type { HostUnderTest, OpenedWebView, PageSide, PickerScript, ServiceEntry } from '../hostUnderTest.js';
 import { SuiteClient } from '../suiteClient.js';
-import { demoAddresses, pickerRequest } from '../demoSite.js';
+import { demoAddresses, demoStartUrl, pickerRequest } from '../demoSite.js';
 
 /** How long a case waits for what a real page does, at most; failing only when it never comes. */
 const patience = { attempts: 1500, pause: 20 };
@@ -113,7 +113,9 @@ export class ChromiumHostUnderTest implements HostUnderTest {
     // As the host's entry does: an error nothing awaits is one line, and the run goes on.
     under.#release = takeOverUncaughtErrors((line) => under.#uncaught.push(line));
     under.#host = await runChromiumHost({
+      configuration: { source: 'demo', startUrl: demoStartUrl },
       options: readHostOptions(['--headless'], { ATTRIBUTION_JOURNAL: join(under.#folder, 'host-journal.jsonl') }),
+      environment: process.env,
       executable: findChromium(process.env),
       input: under.#input,
       write: (line) => under.#written.push(line),
