@@ -23,7 +23,7 @@ import { readHostOptions } from '../platform/chromium/cli/hostOptions.js';
 import { LineOutput } from '../platform/chromium/output/lineOutput.js';
 import { EventLogAttributionPlatform } from '../platform/chromium/services/attribution.js';
 import type { EventJournal } from '../platform/chromium/services/eventJournal.js';
-import { takeOverUncaughtErrors } from '../platform/shared/uncaughtErrors.js';
+import { takeOverNodeUncaughtErrors } from '../platform/shared/uncaughtErrors.js';
 
 /** Wall-clock milliseconds with sub-millisecond steps, comparable with a page's `timeOrigin + now()`. */
 export const clock = (): number => performance.timeOrigin + performance.now();
@@ -145,7 +145,7 @@ export async function startBenchHost(): Promise<BenchHost> {
     loaded = resolve;
   });
   const errors: string[] = [];
-  takeOverUncaughtErrors((line) => errors.push(line));
+  takeOverNodeUncaughtErrors((line) => errors.push(line));
   let plantMicroseconds = 0;
   const host = await runChromiumHost({
     entry: { registrant: registerIntegrations, main },

@@ -243,7 +243,7 @@ function isFolder(path: string): boolean {
 /** The journal, opened before anything else starts: what has been prepared is removed if it cannot be. */
 function openJournal(path: string | undefined, writeError: (line: string) => void, trust: SiteTrust): EventJournal {
   try {
-    return new EventJournal(path, { report: writeError });
+    return new EventJournal(path, { writeError });
   } catch (error) {
     trust.remove();
     throw error;

@@ -14,7 +14,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describeError } from '../shared/describeError.js';
 import { NamedError } from '../shared/namedError.js';
-import { takeOverUncaughtErrors } from '../shared/uncaughtErrors.js';
+import { takeOverNodeUncaughtErrors } from '../shared/uncaughtErrors.js';
 import { findChromium } from './launch/chromiumExecutable.js';
 import { endOfTurn } from './output/endOfTurn.js';
 import { helpText } from './cli/help.js';
@@ -59,7 +59,7 @@ try {
     import('../../app/main.js'),
   ]);
   let closing = false;
-  takeOverUncaughtErrors((line) => {
+  takeOverNodeUncaughtErrors((line) => {
     if (!closing) errors.write(line);
   });
   await runChromiumHost({

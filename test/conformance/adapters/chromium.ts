@@ -28,7 +28,7 @@ import { TerminalFilePicker } from '../../../platform/chromium/services/filePick
 import { OptionPermissionPlatform } from '../../../platform/chromium/services/permissions.js';
 import { RecordingPushPlatform } from '../../../platform/chromium/services/push.js';
 import { Terminal } from '../../../platform/chromium/cli/terminal.js';
-import { takeOverUncaughtErrors } from '../../../platform/shared/uncaughtErrors.js';
+import { takeOverNodeUncaughtErrors } from '../../../platform/shared/uncaughtErrors.js';
 import { BrokenPromise } from '../conformanceCase.js';
 import type { HostUnderTest, OpenedWebView, PageSide, PickerScript, ServiceEntry } from '../hostUnderTest.js';
 import { SuiteClient } from '../suiteClient.js';
@@ -111,7 +111,7 @@ export class ChromiumHostUnderTest implements HostUnderTest {
   static async start(): Promise<ChromiumHostUnderTest> {
     const under = new ChromiumHostUnderTest();
     // As the host's entry does: an error nothing awaits is one line, and the run goes on.
-    under.#release = takeOverUncaughtErrors((line) => under.#uncaught.push(line));
+    under.#release = takeOverNodeUncaughtErrors((line) => under.#uncaught.push(line));
     under.#host = await runChromiumHost({
       configuration: { source: 'demo', startUrl: demoStartUrl },
       options: readHostOptions(['--headless'], { ATTRIBUTION_JOURNAL: join(under.#folder, 'host-journal.jsonl') }),
@@ -154,7 +154,7 @@ export class ChromiumHostUnderTest implements HostUnderTest {
     platform: (start: 'succeeds' | 'fails'): AttributionPlatform => {
       this.#journal?.close();
       // A failed write is told as the host tells it: one line, beside the uncaught errors.
-      this.#journal = new EventJournal(join(mkdtempSync(join(this.#folder, 'journal-')), 'events.jsonl'), { report: (line) => this.#uncaught.push(line) });
+      this.#journal = new EventJournal(join(mkdtempSync(join(this.#folder, 'journal-')), 'events.jsonl'), { writeError: (line) => this.#uncaught.push(line) });
       const attribution = new EventLogAttributionPlatform(this.#journal, (line) => this.#written.push(line));
       return start === 'succeeds' ? attribution : this.#failing({ attribution }, 'attribution.start').attribution;
     },
