@@ -13,7 +13,7 @@ import type {
   PageMessageHandler,
   PlatformWebViewController,
 } from '../../contracts/webView.js';
-import { cancelAuthRequests, type PendingHeaders } from './authCancel.js';
+import { cancelAuthRequests, type PendingHeaders } from './pausedRequests.js';
 import { ChannelRegistry, installBinding } from './channels.js';
 import { paintOver } from './color.js';
 import { FileChooser } from './fileChooser.js';
