@@ -13,7 +13,8 @@ import type {
   PageMessageHandler,
   PlatformWebViewController,
 } from '../../contracts/webView.js';
-import { cancelAuthRequests, type PendingHeaders } from './pausedRequests.js';
+import type { PendingHeaders } from './loadHeaders.js';
+import { handlePausedRequests } from './pausedRequests.js';
 import { ChannelRegistry, installBinding } from './channels.js';
 import { paintOver } from './color.js';
 import { FileChooser } from './fileChooser.js';
@@ -167,7 +168,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
       target.send('Network.enable'),
       // For the renderer's crash, which back must tell from a hang.
       target.send('Inspector.enable'),
-      cancelAuthRequests(target, headers, this.report),
+      handlePausedRequests(target, headers, this.report),
       installBinding(target, backBinding, backKeyScript(this.#backToken)),
       this.#channels.attach(target),
     ]);

@@ -1,29 +1,21 @@
 /**
- * Every HTTP authentication request is cancelled: the page gets the server's
- * answer to the unauthenticated request and no prompt is shown. Auth
- * challenges only surface for paused requests, so every request is paused
- * and let go at once; the main document of a load that asked for extra
- * headers gets them on the way.
+ * Every request of a target is paused and let go at once, for two jobs
+ * that only a paused request allows: HTTP authentication is cancelled (the
+ * page gets the server's answer to the unauthenticated request and no
+ * prompt is shown; challenges surface only for paused requests), and a
+ * load's extra headers go on its main document request (loadHeaders.ts).
  */
+import { takeLoadHeaders, type PendingHeaders } from './loadHeaders.js';
 import { bestEffort, type ProtocolTarget } from './protocolTarget.js';
 
-/** Extra headers for the next main document request to `url`, and the frame that is the main one. */
-export interface PendingHeaders {
-  mainFrameId: string;
-  next: { readonly url: string; readonly headers: Readonly<Record<string, string>> } | undefined;
-}
-
 // A request that went away while paused cannot be let go any more; that is no fault.
-export async function cancelAuthRequests(
+export async function handlePausedRequests(
   target: ProtocolTarget,
   pending: PendingHeaders | undefined,
   report: (error: unknown) => void,
 ): Promise<void> {
   target.on('Fetch.requestPaused', (event) => {
-    const extra = pending?.next;
-    const isLoad = extra !== undefined && event.resourceType === 'Document' && event.frameId === pending?.mainFrameId && event.request.url === extra.url;
-    if (isLoad && pending !== undefined) pending.next = undefined;
-    const headers = isLoad ? Object.entries({ ...event.request.headers, ...extra.headers }).map(([name, value]) => ({ name, value })) : undefined;
+    const headers = takeLoadHeaders(event, pending);
     bestEffort(target.send('Fetch.continueRequest', headers === undefined ? { requestId: event.requestId } : { requestId: event.requestId, headers }), report);
   });
   target.on('Fetch.authRequired', (event) => {
