@@ -21,6 +21,8 @@ import { helpText } from './cli/help.js';
 import { readHostOptions, showsWindow } from './cli/hostOptions.js';
 import { LineOutput } from './output/lineOutput.js';
 
+/** The one read of the environment: everything below is handed what it needs of it. */
+const environment = process.env;
 const errors = new LineOutput(process.stderr);
 const output = new LineOutput(process.stdout, errors.write);
 process.on('exit', () => endOfTurn.runNow());
@@ -46,12 +48,12 @@ function packageVersion(): string {
 }
 
 try {
-  const options = readHostOptions(process.argv.slice(2), process.env);
+  const options = readHostOptions(process.argv.slice(2), environment);
   if (options.help || options.version) {
-    output.write(options.help ? helpText(showsWindow(options, process.env)) : packageVersion());
+    output.write(options.help ? helpText(showsWindow(options, environment)) : packageVersion());
     process.exit(0);
   }
-  const executable = findChromium(process.env);
+  const executable = findChromium(environment);
   const [{ runChromiumHost }, configuration, { registerIntegrations }, { main }] = await Promise.all([
     import('./host.js'),
     import('../../app/config.js'),
@@ -66,7 +68,7 @@ try {
     entry: { registrant: registerIntegrations, main },
     configuration: { source: configuration.configurationSource, startUrl: configuration.startUrl },
     options,
-    environment: process.env,
+    environment,
     executable,
     input: process.stdin,
     write: output.write,
