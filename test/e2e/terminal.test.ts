@@ -4,9 +4,10 @@
  * while the file picker asks for a path, and the line each close ends with.
  */
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { after, describe, test } from 'node:test';
 import { runToEnd, startClient, type RunningClient } from '../../harness/index.js';
 import { clientForSuite } from './support/suiteClient.js';
@@ -31,6 +32,41 @@ describe('--help', { timeout: 60_000 }, () => {
       assert.equal(text.includes('Attribution event journal: '), false, 'nothing started');
     });
   }
+});
+
+describe('what answers before Chromium\'s driver is loaded', { timeout: 60_000 }, () => {
+  // A module hook that refuses playwright-core: a run that answers with it in place never loaded the driver.
+  const hooks = mkdtempSync(join(tmpdir(), 'operator-client-hooks-'));
+  after(() => rmSync(hooks, { recursive: true, force: true }));
+  writeFileSync(
+    join(hooks, 'hooks.mjs'),
+    "export async function resolve(specifier, context, next) {\n  if (specifier === 'playwright-core') throw new Error('playwright-core was loaded');\n  return next(specifier, context);\n}\n",
+  );
+  writeFileSync(join(hooks, 'register.mjs'), "import { register } from 'node:module';\nregister('./hooks.mjs', import.meta.url);\n");
+  const environment = { NODE_OPTIONS: `--import=${pathToFileURL(join(hooks, 'register.mjs')).href}` };
+  const version = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { name: string; version: string });
+
+  const cases: readonly [args: string[], code: number, output: RegExp, errors: RegExp | undefined][] = [
+    [['--help'], 0, /^Options \(npm start -- OPTION \.\.\.\):\n {2}--headless /, undefined],
+    [['-h'], 0, /^Options \(npm start -- OPTION \.\.\.\):/, undefined],
+    [['--version'], 0, new RegExp(`^${version.name} ${version.version.replace(/\./g, '\\.')}$`), undefined],
+    [['--headles'], 1, /^$/, /^Unknown option --headles: did you mean --headless\? /],
+  ];
+  for (const [args, code, output, errors] of cases) {
+    test(args.join(' '), async () => {
+      const run = await runToEnd({ args, environment });
+      assert.equal(run.code, code, run.errors.join('\n'));
+      assert.match(run.output.join('\n'), output);
+      if (errors === undefined) assert.deepEqual(run.errors, []);
+      else assert.match(run.errors.join('\n'), errors);
+    });
+  }
+
+  test('the hook does refuse the driver: a start that needs it fails', async () => {
+    const run = await runToEnd({ environment });
+    assert.equal(run.code, 1);
+    assert.match(run.errors.join('\n'), /playwright-core was loaded/);
+  });
 });
 
 describe('the terminal', { timeout: 120_000 }, () => {
