@@ -1,5 +1,25 @@
+import { basename } from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+
+/** File names: camelCase, PascalCase only for a component (a .tsx file); `.test`, `.config` and `.d` suffixes kept. */
+const fileNameRule = {
+  meta: { type: 'suggestion', schema: [], messages: { name: 'File name {{name}}: camelCase, or PascalCase for a component in a .tsx file.' } },
+  create(context) {
+    const name = basename(context.filename);
+    const fits = /^[a-z][A-Za-z0-9]*(\.(test|config|d))?\.(ts|js|mjs)$/.test(name) || /^([A-Z][A-Za-z0-9]*|[a-z][A-Za-z0-9]*\.test)\.tsx$/.test(name);
+    return {
+      Program(node) {
+        if (!fits) context.report({ node, messageId: 'name', data: { name } });
+      },
+    };
+  },
+};
+
+/** Imports a layer may not make: `from` names the importing files, `forbidden` the folders they may not reach. */
+function layer(files, forbidden, message) {
+  return { files, rules: { 'no-restricted-imports': ['error', { patterns: [{ group: forbidden.map((folder) => `**/${folder}/**`), message }] }] } };
+}
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'platform/device/', 'out/', 'build/'] },
@@ -18,6 +38,30 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      // One naming rule: camelCase values, PascalCase types, UPPER_CASE only for constants of a module. The client's
+      // fixed names (`WebViewExample`, `_WebViewExampleState`, `initAppsFlyer`, `appsFlyerSdk`) fit it as they are.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: ['camelCase'], leadingUnderscore: 'allow' },
+        { selector: 'variable', format: ['camelCase', 'UPPER_CASE'], leadingUnderscore: 'allow' },
+        { selector: 'typeLike', format: ['PascalCase'], leadingUnderscore: 'allow' },
+        { selector: 'enumMember', format: ['PascalCase'] },
+        // Keys and members named by others (protocol fields, headers, JSON members, event values) keep their names.
+        { selector: ['objectLiteralProperty', 'typeProperty', 'objectLiteralMethod'], format: null },
+        { selector: 'import', format: null },
+      ],
+    },
+  },
+  { plugins: { local: { rules: { 'file-name': fileNameRule } } }, rules: { 'local/file-name': 'error' } },
+  // The layers: the client talks to the contracts only; nothing imports upward; only an entry point wires in the client.
+  layer(['app/**'], ['shared', 'chromium', 'memory', 'device', 'tools', 'harness', 'test', 'bench'], 'The client imports the contracts only.'),
+  layer(['platform/contracts/**'], ['app', 'shared', 'chromium', 'memory', 'device'], 'A contract imports no host and no client.'),
+  layer(['platform/shared/**'], ['app', 'chromium', 'memory', 'device'], 'What the hosts share imports the contracts only.'),
+  layer(['platform/memory/**'], ['app', 'chromium', 'device', 'test'], 'The in-memory host imports the contracts and the shared parts only.'),
+  layer(['platform/chromium/**'], ['app', 'memory', 'device', 'test', 'bench', 'harness'], 'Only the entry point (main.ts) wires in the client.'),
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
   // The plain-JavaScript bench scripts run on node.
   { files: ['bench/**/*.js'], languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly', performance: 'readonly' } } },

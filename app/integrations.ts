@@ -5,7 +5,7 @@
  */
 import { registerPathsIntegration } from '../platform/contracts/paths.js';
 import { print } from '../platform/contracts/toolkit.js';
-import { registerWebViewIntegration } from '../platform/contracts/webview.js';
+import { registerWebViewIntegration } from '../platform/contracts/webView.js';
 
 interface Integration {
   readonly packageName: string;

@@ -31,7 +31,7 @@ import {
   type NavigationCallbacks,
   type PageMessage,
   type WebResourceError,
-} from '../platform/contracts/webview.js';
+} from '../platform/contracts/webView.js';
 import { attributionDevKey, pushAppId, startUrl } from './config.js';
 
 export function main(): void {
@@ -135,17 +135,17 @@ function decode(message: PageMessage): unknown {
   return JSON.parse(message.message);
 }
 
-function contentFreeHandler(report: () => void): (message: PageMessage) => void {
+function contentFreeHandler(track: () => void): (message: PageMessage) => void {
   return (message) => {
     decode(message);
-    report();
+    track();
   };
 }
 
-function valueHandler(report: (value: string) => void): (message: PageMessage) => void {
+function valueHandler(track: (value: string) => void): (message: PageMessage) => void {
   return (message) => {
     const value = readMember(decode(message), 'value');
-    report(requireText(value, 'value'));
+    track(requireText(value, 'value'));
   };
 }
 

@@ -13,15 +13,17 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Readable } from 'node:stream';
 import type { CDPSession, Page } from 'playwright-core';
-import { startUrl } from '../app/config.js';
+import { configurationSource, startUrl } from '../app/config.js';
+import { registerIntegrations } from '../app/integrations.js';
+import { main } from '../app/main.js';
 import type { AttributionPlatform } from '../platform/contracts/attribution.js';
-import { findChromium } from '../platform/chromium/chromiumExecutable.js';
+import { findChromium } from '../platform/chromium/launch/chromiumExecutable.js';
 import { runChromiumHost, type RunningHost } from '../platform/chromium/host.js';
-import { readHostOptions } from '../platform/chromium/hostOptions.js';
-import { LineOutput } from '../platform/chromium/lineOutput.js';
+import { readHostOptions } from '../platform/chromium/cli/hostOptions.js';
+import { LineOutput } from '../platform/chromium/output/lineOutput.js';
 import { EventLogAttributionPlatform } from '../platform/chromium/services/attribution.js';
 import type { EventJournal } from '../platform/chromium/services/eventJournal.js';
-import { takeOverUncaughtErrors } from '../platform/shared/uncaughtErrors.js';
+import { takeOverNodeUncaughtErrors } from '../platform/shared/uncaughtErrors.js';
 
 /** Wall-clock milliseconds with sub-millisecond steps, comparable with a page's `timeOrigin + now()`. */
 export const clock = (): number => performance.timeOrigin + performance.now();
@@ -143,10 +145,13 @@ export async function startBenchHost(): Promise<BenchHost> {
     loaded = resolve;
   });
   const errors: string[] = [];
-  takeOverUncaughtErrors((line) => errors.push(line));
+  takeOverNodeUncaughtErrors((line) => errors.push(line));
   let plantMicroseconds = 0;
   const host = await runChromiumHost({
+    entry: { registrant: registerIntegrations, main },
+    configuration: { source: configurationSource, startUrl },
     options,
+    environment: process.env,
     executable,
     input: Readable.from([]),
     write: (line) => {

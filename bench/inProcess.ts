@@ -69,7 +69,7 @@ async function clientInstance(name: string, attribution: AttributionPlatform): P
 
 export async function handlerCost(limits: { min: number; max: number }, planted: boolean): Promise<Row[]> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-handler-'));
-  const journal = new EventJournal(join(folder, 'events.jsonl'), { report: (line) => void process.stderr.write(`${line}\n`) });
+  const journal = new EventJournal(join(folder, 'events.jsonl'), { writeError: (line) => void process.stderr.write(`${line}\n`) });
   const pending: Promise<unknown>[] = [];
   let plantMicroseconds = 0;
   const noOp = await clientInstance('no-op', awaited(noOpAttribution, pending, () => 0));

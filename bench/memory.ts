@@ -13,9 +13,9 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startUrl } from '../app/config.js';
-import { findChromium } from '../platform/chromium/chromiumExecutable.js';
+import { findChromium } from '../platform/chromium/launch/chromiumExecutable.js';
 import { benchMessages } from './messages.js';
-import { chromiumProcesses, privateMiB } from './processTree.js';
+import { chromiumProcesses, privateMiB } from '../test/support/processTree.js';
 import type { Row } from './stats.js';
 
 const root = fileURLToPath(new URL('../', import.meta.url));

@@ -4,7 +4,7 @@
  * with the event it must give, or none. The expected events are worked out
  * here from the rules of the channels, not by the client's handlers.
  */
-import { maxPageMessageLength } from '../platform/contracts/webview.js';
+import { maxPageMessageLength } from '../platform/contracts/webView.js';
 
 export interface ExpectedEvent {
   readonly eventName: string;

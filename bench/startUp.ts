@@ -14,8 +14,8 @@ import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { startUrl } from '../app/config.js';
-import { findChromium } from '../platform/chromium/chromiumExecutable.js';
-import { chromiumProcesses, commandLine } from './processTree.js';
+import { findChromium } from '../platform/chromium/launch/chromiumExecutable.js';
+import { chromiumProcesses, commandLine } from '../test/support/processTree.js';
 import { untilTight, type Row } from './stats.js';
 
 const root = fileURLToPath(new URL('../', import.meta.url));

@@ -10,6 +10,7 @@ import { existsSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'n
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { buildFolder } from './configuration.js';
+import { NamedError } from '../platform/shared/namedError.js';
 
 const stampFile = join(buildFolder, 'stamp');
 const sourceFolders = ['app', 'platform/contracts', 'platform/shared', 'platform/chromium', 'tools'];
@@ -18,7 +19,7 @@ const generated = join('app', 'config.ts');
 /** The demo site's pages are read beside the server's module: the build links to them. */
 const demoSite = join('platform', 'chromium', 'demo', 'site');
 
-export class BuildError extends Error {}
+export class BuildError extends NamedError {}
 
 function* sources(root: string, folder: string): Generator<string> {
   for (const entry of readdirSync(join(root, folder), { withFileTypes: true })) {

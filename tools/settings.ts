@@ -6,6 +6,8 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { parseEnv } from 'node:util';
+import { NamedError } from '../platform/shared/namedError.js';
+import { nearMiss } from '../platform/shared/nearMiss.js';
 
 export interface Settings {
   readonly startUrl: string;
@@ -41,7 +43,7 @@ const rules: readonly SettingRule[] = [
   {
     name: 'attributionDevKey',
     variable: 'ATTRIBUTION_DEV_KEY',
-    form: '22 letters and digits',
+    form: '22 letters and digits (A-Z, a-z, 0-9), such as AbCdEfGhIjKlMnOpQrStUv',
     accepts: (value) => /^[A-Za-z0-9]{22}$/.test(value),
   },
   {
@@ -61,7 +63,7 @@ function isStartUrl(value: string): boolean {
 }
 
 /** Every bad setting at once, one line each. */
-export class SettingsError extends Error {
+export class SettingsError extends NamedError {
   constructor(readonly problems: readonly string[]) {
     super(problems.join('\n'));
   }
@@ -113,12 +115,24 @@ export function loadSettings(
       sources[rule.name] = from;
     }
   }
+  problems.push(...unknownKeys(fromFile));
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     settings: settings as Settings,
     source: anyGiven ? 'settings' : 'demo',
     sources: sources as Record<keyof Settings, ValueSource>,
   };
+}
+
+/** A key of `.env` that is no setting is named: a mistyped one would otherwise read as its setting missing. */
+function unknownKeys(fromFile: Record<string, string | undefined>): string[] {
+  return Object.keys(fromFile)
+    .filter((key) => !settingVariables.includes(key))
+    .map((key) => {
+      const guess = nearMiss(key, settingVariables);
+      const hint = guess === undefined ? `the settings are ${settingVariables.join(', ')}` : `did you mean ${guess}?`;
+      return `.env holds ${key}, which is no setting: ${hint}`;
+    });
 }
 
 /** One line saying where each value came from. */

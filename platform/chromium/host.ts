@@ -5,44 +5,53 @@
  * web view. `main.ts` runs it for `npm start`; the benchmarks run it in
  * their own process.
  */
-import { writeFileSync } from 'node:fs';
+import { statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
-import { configurationSource, startUrl } from '../../app/config.js';
-import { registerIntegrations } from '../../app/integrations.js';
-import { main } from '../../app/main.js';
 import type { AttributionPlatform } from '../contracts/attribution.js';
 import { bindPlatform, type Platform } from '../contracts/binding.js';
 import { describeError } from '../shared/describeError.js';
 import { PageMessageError } from '../shared/pageMessages.js';
 import { ScreenHost, type ClientEntry } from '../shared/screenHost.js';
 import { uncaughtLine } from '../shared/uncaughtErrors.js';
-import { launchBrowser, type RunningBrowser } from './browser.js';
-import { drainPosts } from './drainPosts.js';
-import { commandsWhilePicking, readCommand } from './commands.js';
+import { launchBrowser, type RunningBrowser } from './launch/browser.js';
+import { drainPosts } from './webView/drainPosts.js';
+import { commandsWhilePicking, readCommand } from './cli/commands.js';
 import { startDemoSite, type DemoSite } from './demo/demoSite.js';
-import { injectFailures } from './failureInjection.js';
-import { helpText, readyLine } from './help.js';
-import { showsWindow, type HostOptions } from './hostOptions.js';
+import { injectFailures } from './services/failureInjection.js';
+import { helpText, readyLine, unknownCommandLine } from './cli/help.js';
+import { showsWindow, type HostOptions } from './cli/hostOptions.js';
 import { EventLogAttributionPlatform } from './services/attribution.js';
 import { EventJournal } from './services/eventJournal.js';
 import { TerminalFilePicker } from './services/filePicker.js';
 import { desktopPaths } from './services/paths.js';
 import { OptionPermissionPlatform } from './services/permissions.js';
 import { RecordingPushPlatform } from './services/push.js';
-import { Terminal } from './terminal.js';
-import { desktopToolkit, showTree } from './toolkit.js';
-import { prepareTrust, type SiteTrust } from './trustedCertificate.js';
-import { windowPicture } from './windowPicture.js';
+import { Terminal } from './cli/terminal.js';
+import { desktopToolkit, showTree } from './services/toolkit.js';
+import { prepareTrust, type SiteTrust } from './launch/trustedCertificate.js';
+import { windowPicture } from './webView/windowPicture.js';
 import { enforceBrowserPolicies } from './webView/browserPolicies.js';
 import type { ChromiumWebViewController } from './webView/controller.js';
 import { ChromiumWebViewPlatform } from './webView/platform.js';
+import { NamedError } from '../shared/namedError.js';
 
-export class ChromiumStartError extends Error {}
+export class ChromiumStartError extends NamedError {}
+
+/** The configuration the client was built with, as far as the host needs it. */
+export interface ClientConfiguration {
+  readonly source: 'demo' | 'settings';
+  readonly startUrl: string;
+}
 
 export interface HostRun {
+  /** The client to run: its registrant and `main`, or a client of a test's own. */
+  readonly entry: ClientEntry;
+  readonly configuration: ClientConfiguration;
   readonly options: HostOptions;
+  /** The process's environment, as the entry point read it. */
+  readonly environment: NodeJS.ProcessEnv;
   readonly executable: string;
   /** Where terminal commands and the file picker's answers come from. */
   readonly input: Readable;
@@ -56,8 +65,6 @@ export interface HostRun {
   readonly onClosing?: () => void;
   /** Stands in for the event log, where a benchmark wants to watch the hand-over itself. */
   readonly attribution?: (journal: EventJournal, write: (line: string) => void) => AttributionPlatform;
-  /** Stands in for the client, where the conformance suite runs a client of its own. */
-  readonly entry?: ClientEntry;
 }
 
 export interface RunningHost {
@@ -68,7 +75,8 @@ export interface RunningHost {
 }
 
 export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
-  const { options, write } = run;
+  const { options, write, environment } = run;
+  const demo = run.configuration.source === 'demo';
   let closing: Promise<void> | undefined;
   // Once the app is closing, a request that the close cuts short is no failure of the client's; a page message
   // refused while the posts are drained still is a refusal.
@@ -77,7 +85,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   };
 
   // First, so a bad certificate file or a journal that cannot be opened stops the host before anything starts.
-  const trust = prepareTrust(options.trustCertificate, configurationSource === 'demo', process.env, write);
+  const trust = prepareTrust(options.trustCertificate, demo, environment, write);
   const journal = openJournal(options.journalPath, run.writeError, trust);
   let site: Promise<DemoSite> | undefined;
   let launching: Promise<RunningBrowser> | undefined;
@@ -96,16 +104,25 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     })();
     return released;
   };
-  const close = (): Promise<void> => {
+  // `why` ends the line that says the app has closed: `App closed: back on the first page.`
+  const close = (why: string): Promise<void> => {
     if (closing === undefined) run.onClosing?.();
-    closing ??= release().finally(() => run.onClosed());
+    closing ??= release().finally(() => {
+      write(`App closed: ${why}.`);
+      run.onClosed();
+    });
     return closing;
   };
-  if (run.closeSignal?.aborted === true) void close().catch(report);
-  else run.closeSignal?.addEventListener('abort', () => void close().catch(report), { once: true });
+  const closeOnSignal = (): void => {
+    const reason: unknown = run.closeSignal?.reason;
+    void close(typeof reason === 'string' ? reason : 'asked to close').catch(report);
+  };
+  if (run.closeSignal?.aborted === true) closeOnSignal();
+  else run.closeSignal?.addEventListener('abort', closeOnSignal, { once: true });
 
   const start = async (): Promise<RunningHost> => {
-    if (configurationSource === 'demo') {
+    if (demo) {
+      const { startUrl } = run.configuration;
       site = startDemoSite(startUrl);
       const { port } = (await site).server;
       write(`Demo site: ${startUrl} is served from https://127.0.0.1:${port}/ (certificate made at start, trusted by its key only)`);
@@ -115,28 +132,43 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
 
     const screen = new ScreenHost(report);
     const back = async (): Promise<void> => {
-      if ((await screen.back()) === 'close') await close();
+      if ((await screen.back()) === 'close') await close('back on the first page');
     };
     const webView = new ChromiumWebViewPlatform(report, write, () => void back().catch(report));
     controllers = webView.controllers;
 
-    const headless = !showsWindow(options, process.env);
+    const headless = !showsWindow(options, environment);
     let browser: RunningBrowser | undefined;
     const screenshot = async (path: string | undefined): Promise<void> => {
       const controller = webView.controllers[0];
       if (controller === undefined || browser === undefined) throw new Error('there is no web view to take a picture of');
       const file = resolve(path ?? join(tmpdir(), `operator-client-${Date.now()}.png`));
+      if (!isFolder(dirname(file))) {
+        run.writeError(`Screenshot not saved: there is no folder ${dirname(file)}.`);
+        return;
+      }
       // In a window, the picture is what the window shows; headless, the phone's screen.
       writeFileSync(file, headless ? await controller.screenshot() : await windowPicture(browser.context));
       write(`Screenshot saved to ${file}`);
     };
+    // What a link on the page could do: load an http or https address in the one web view.
+    const go = async (address: string): Promise<void> => {
+      const url = URL.canParse(address) ? new URL(address) : undefined;
+      if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+        run.writeError(`Not loaded: go needs an http or https address, such as go https://example.com/.`);
+        return;
+      }
+      await webView.controllers[0]?.loadRequest(url, { method: 'GET', headers: {} });
+    };
     const command = (line: string): void => {
       const typed = readCommand(line);
       if (typed.name === 'back') back().catch(report);
-      else if (typed.name === 'close') close().catch(report);
+      else if (typed.name === 'reload') webView.controllers[0]?.reload().catch(report);
+      else if (typed.name === 'go') go(typed.address).catch(report);
+      else if (typed.name === 'close') close('close was typed').catch(report);
       else if (typed.name === 'screenshot') screenshot(typed.path).catch(report);
       else if (typed.name === 'help') write(helpText(!headless));
-      else write(`Unknown command "${typed.shown}": type back, screenshot [path], close or help.`);
+      else write(unknownCommandLine(typed.shown));
     };
 
     const terminal = new Terminal(run.input, write, command, commandsWhilePicking);
@@ -151,7 +183,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       filePicker: new TerminalFilePicker(terminal, write),
     };
     bindPlatform(injectFailures(platform, options.failures));
-    screen.start(run.entry ?? { registrant: registerIntegrations, main });
+    screen.start(run.entry);
     // Under the client's tree there is only the window's own white.
     if (screen.tree !== undefined) showTree(screen.tree, 0xffffffff, report);
 
@@ -161,6 +193,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       const demo = await site;
       launching = launchBrowser({
         executable: run.executable,
+        environment,
         headless,
         autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
         // The host drives Chromium over a pipe; a TCP endpoint only when the person asks for one.
@@ -173,15 +206,19 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       if (!started.sandboxed) write('Chromium runs without its sandbox: it cannot start one as root. Run the host as another user to have it.');
       // A window closed by the person ends the app as the back key would on the first page.
       started.context.on('close', () => {
-        if (released === undefined) void close();
+        if (released === undefined) void close('its window was closed');
       });
       const running = started.context.browser();
       // The web view is prepared while the policies are set; it loads nothing before they are in place.
       const policies = running === null ? Promise.resolve() : enforceBrowserPolicies(running, write, report);
       await Promise.all([policies, webView.attach(started.context, started.devToolsAddress, policies)]);
       write(readyLine(!headless));
-      return { webView, browser: started, journal, close };
+      return { webView, browser: started, journal, close: () => close('closed by its caller') };
     } catch (error) {
+      // Playwright's answer for a window with no X server is a box of some 4,000 characters: one line says it here.
+      if (!headless && /XServer/.test(describeError(error))) {
+        throw new ChromiumStartError(`No display answers at DISPLAY=${environment.DISPLAY ?? ''}: start with --headless to run without one.`);
+      }
       throw new ChromiumStartError(`Chromium could not start: ${describeError(error)}`);
     }
   };
@@ -199,10 +236,14 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   }
 }
 
+function isFolder(path: string): boolean {
+  return statSync(path, { throwIfNoEntry: false })?.isDirectory() === true;
+}
+
 /** The journal, opened before anything else starts: what has been prepared is removed if it cannot be. */
 function openJournal(path: string | undefined, writeError: (line: string) => void, trust: SiteTrust): EventJournal {
   try {
-    return new EventJournal(path, { report: writeError });
+    return new EventJournal(path, { writeError });
   } catch (error) {
     trust.remove();
     throw error;

@@ -1,53 +1,74 @@
 /**
- * The Chromium host's entry: `npm start`. It reads the host's options, finds
- * Chromium, takes over uncaught errors, and runs the client (see host.ts).
- * A host that cannot start says why in one line and exits with 1.
+ * The Chromium host's entry: `npm start`. It reads the host's options and the
+ * environment (the one place that does), finds Chromium, takes over uncaught
+ * errors, and runs the client, which it alone wires in (see host.ts).
+ * A host that cannot start says why in one line and exits with 1. `--help`,
+ * `--version` and a refused option answer before Chromium's driver is
+ * loaded, so they answer at once.
  *
  * The host owns SIGINT, SIGTERM and SIGHUP: each closes it as `close` does,
  * at any point of its start too, and it ends with exit code 0. Its output
  * goes out once per turn of the event loop, and what is left at exit is
  * written then.
  */
+import { existsSync, readFileSync } from 'node:fs';
 import { describeError } from '../shared/describeError.js';
-import { takeOverUncaughtErrors } from '../shared/uncaughtErrors.js';
-import { ChromiumMissingError, findChromium } from './chromiumExecutable.js';
-import { endOfTurn } from './endOfTurn.js';
-import { ChromiumStartError, runChromiumHost } from './host.js';
-import { helpText } from './help.js';
-import { HostOptionError, readHostOptions, showsWindow } from './hostOptions.js';
-import { CertificateStoreError } from './certificateStore.js';
-import { LineOutput } from './lineOutput.js';
-import { JournalOpenError } from './services/eventJournal.js';
-import { TrustedCertificateError } from './trustedCertificate.js';
+import { NamedError } from '../shared/namedError.js';
+import { takeOverNodeUncaughtErrors } from '../shared/uncaughtErrors.js';
+import { findChromium } from './launch/chromiumExecutable.js';
+import { endOfTurn } from './output/endOfTurn.js';
+import { helpText } from './cli/help.js';
+import { readHostOptions, showsWindow } from './cli/hostOptions.js';
+import { LineOutput } from './output/lineOutput.js';
 
+/** The one read of the environment: everything below is handed what it needs of it. */
+const environment = process.env;
 const errors = new LineOutput(process.stderr);
 const output = new LineOutput(process.stdout, errors.write);
 process.on('exit', () => endOfTurn.runNow());
 
 const closeSignal = new AbortController();
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => closeSignal.abort());
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => closeSignal.abort(signal));
 
-/** What stops a start is told in one line; an error of the host's own is named as one. */
+/** What stops a start is told in one line: an error of the system's own by its message alone. */
 function stop(error: unknown): never {
-  const known = [HostOptionError, ChromiumMissingError, ChromiumStartError, TrustedCertificateError, CertificateStoreError, JournalOpenError];
-  const isKnown = known.some((kind) => error instanceof kind);
-  errors.write(isKnown && error instanceof Error ? error.message : `The host could not start: ${describeError(error)}`);
+  errors.write(error instanceof NamedError ? error.message : `The host could not start: ${describeError(error)}`);
   process.exit(1);
 }
 
+/** `name version` of the package the host belongs to, found above this module (which runs from the sources or the build). */
+function packageVersion(): string {
+  for (let folder = new URL('./', import.meta.url); folder.pathname !== '/'; folder = new URL('../', folder)) {
+    const file = new URL('package.json', folder);
+    if (!existsSync(file)) continue;
+    const { name, version } = JSON.parse(readFileSync(file, 'utf8')) as { name: string; version: string };
+    return `${name} ${version}`;
+  }
+  throw new Error('the package.json of the host was not found');
+}
+
 try {
-  const options = readHostOptions(process.argv.slice(2), process.env);
-  if (options.help) {
-    output.write(helpText(showsWindow(options, process.env)));
+  const options = readHostOptions(process.argv.slice(2), environment);
+  if (options.help || options.version) {
+    output.write(options.help ? helpText(showsWindow(options, environment)) : packageVersion());
     process.exit(0);
   }
-  const executable = findChromium(process.env);
+  const executable = findChromium(environment);
+  const [{ runChromiumHost }, configuration, { registerIntegrations }, { main }] = await Promise.all([
+    import('./host.js'),
+    import('../../app/config.js'),
+    import('../../app/integrations.js'),
+    import('../../app/main.js'),
+  ]);
   let closing = false;
-  takeOverUncaughtErrors((line) => {
+  takeOverNodeUncaughtErrors((line) => {
     if (!closing) errors.write(line);
   });
   await runChromiumHost({
+    entry: { registrant: registerIntegrations, main },
+    configuration: { source: configuration.configurationSource, startUrl: configuration.startUrl },
     options,
+    environment,
     executable,
     input: process.stdin,
     write: output.write,

@@ -11,7 +11,7 @@ import type { PathsPlatform } from './paths.js';
 import type { PermissionPlatform } from './permissions.js';
 import type { PushPlatform } from './push.js';
 import type { ToolkitPlatform } from './toolkit.js';
-import type { WebViewPlatform } from './webview.js';
+import type { WebViewPlatform } from './webView.js';
 
 export interface Platform {
   readonly toolkit: ToolkitPlatform;

@@ -7,7 +7,7 @@
  * back request.
  */
 import { boundPlatform } from './binding.js';
-import type { WebViewDisplay } from './webview.js';
+import type { WebViewDisplay } from './webView.js';
 
 /** A screen whose state object outlives layout passes. */
 export interface StatefulScreen<S extends ScreenState = ScreenState> {

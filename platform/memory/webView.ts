@@ -12,7 +12,7 @@ import {
   type WebResourceError,
   type WebViewDisplay,
   type WebViewPlatform,
-} from '../contracts/webview.js';
+} from '../contracts/webView.js';
 import { callClient, deliverPageMessage } from '../shared/pageMessages.js';
 import type { CallLog } from './callLog.js';
 

@@ -3,7 +3,7 @@
  * contract names their kinds. Hosts report their errors with these codes so
  * the client's log reads the same on every host.
  */
-import type { WebResourceErrorType } from '../contracts/webview.js';
+import type { WebResourceErrorType } from '../contracts/webView.js';
 
 const kindOfCode: ReadonlyMap<number, WebResourceErrorType> = new Map([
   [-1, 'unknown'],

@@ -3,15 +3,17 @@
  * that message only: the error is reported, naming the channel, and the
  * channel keeps working. The page is told nothing.
  */
-import { maxPageMessageLength, type PageMessageHandler } from '../contracts/webview.js';
+import { maxPageMessageLength, type PageMessageHandler } from '../contracts/webView.js';
 import { describeError } from './describeError.js';
+import { NamedError } from './namedError.js';
 
-export class PageMessageError extends Error {
+export class PageMessageError extends NamedError {
   constructor(
     readonly channel: string,
     override readonly cause: unknown,
   ) {
     super(`page message on channel "${channel}" was refused: ${describeError(cause)}`);
+    // Spelled out: the device's bundle may shorten class names.
     this.name = 'PageMessageError';
   }
 }

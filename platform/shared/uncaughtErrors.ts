@@ -12,10 +12,13 @@ type Listener = (...args: unknown[]) => void;
 
 const events = ['uncaughtException', 'unhandledRejection'] as const;
 
-/** Routes every uncaught error to `report` as one line; the returned routine restores the earlier listeners. */
-export function takeOverUncaughtErrors(report: (line: string, error: unknown) => void): () => void {
+/**
+ * Routes every uncaught error of the process to `writeLine` as one line; the returned routine restores the earlier
+ * listeners. (The device host's own take-over, on React Native's handlers, answers a reporter instead.)
+ */
+export function takeOverNodeUncaughtErrors(writeLine: (line: string, error: unknown) => void): () => void {
   const earlier = new Map<string, Listener[]>();
-  const listener = (error: unknown): void => report(uncaughtLine(error), error);
+  const listener = (error: unknown): void => writeLine(uncaughtLine(error), error);
   const emitter = process as unknown as NodeJS.EventEmitter;
   for (const event of events) {
     earlier.set(event, emitter.listeners(event) as Listener[]);

@@ -1,5 +1,5 @@
 /** The named script channels: what the page posts, what a handler gets, what a refusal leaves standing. */
-import type { PageMessageHandler } from '../../platform/contracts/webview.js';
+import type { PageMessageHandler } from '../../platform/contracts/webView.js';
 import { expectSame, expectTrue, linesSince, refusal, type ConformanceCase } from './conformanceCase.js';
 import type { HostUnderTest, OpenedWebView } from './hostUnderTest.js';
 import { NavigationRecord } from './navigationRecord.js';

@@ -2,6 +2,9 @@
 import type { PickerRequest } from '../../platform/contracts/filePicker.js';
 import type { SiteAddresses } from './hostUnderTest.js';
 
+/** The demo configuration's start address (config/demo.env), which the Chromium host's demo site serves. */
+export const demoStartUrl = 'https://demo.operator.test/';
+
 export const demoAddresses: SiteAddresses = {
   first: 'https://demo.operator.test/walk-1.html',
   second: 'https://demo.operator.test/walk-2.html',
@@ -11,7 +14,7 @@ export const demoAddresses: SiteAddresses = {
   unreachable: 'https://nowhere.operator.test/',
 };
 
-/** What the client asks the picker for. */
+/** A picker request as the suite makes it: any one file, uncompressed (the client itself asks for compression). */
 export const pickerRequest: PickerRequest = {
   type: 'any',
   allowMultiple: false,

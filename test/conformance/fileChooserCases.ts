@@ -3,7 +3,7 @@
  * addresses the hook answers read back as the paths they were made from.
  */
 import { fileUriOfPath } from '../../platform/contracts/fileUri.js';
-import type { FileSelectorRequest } from '../../platform/contracts/webview.js';
+import type { FileSelectorRequest } from '../../platform/contracts/webView.js';
 import { expectSame, expectTrue, linesSince, type ConformanceCase } from './conformanceCase.js';
 import type { HostUnderTest, OpenedWebView } from './hostUnderTest.js';
 import { NavigationRecord } from './navigationRecord.js';

@@ -10,7 +10,7 @@ import type { AttributionPlatform } from '../../platform/contracts/attribution.j
 import type { FilePickerPlatform, PickerRequest, PickerResult } from '../../platform/contracts/filePicker.js';
 import type { Permission, PermissionPlatform, PermissionStatus } from '../../platform/contracts/permissions.js';
 import type { PushPlatform } from '../../platform/contracts/push.js';
-import type { PlatformWebViewController, WebViewPlatform } from '../../platform/contracts/webview.js';
+import type { PlatformWebViewController, WebViewPlatform } from '../../platform/contracts/webView.js';
 import type { SuiteClient } from './suiteClient.js';
 
 export type HostName = 'memory' | 'chromium' | 'device';

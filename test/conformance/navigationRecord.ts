@@ -1,5 +1,5 @@
 /** Navigation callbacks that write down every call, in order, and can be made to throw. */
-import type { NavigationCallbacks, WebResourceError } from '../../platform/contracts/webview.js';
+import type { NavigationCallbacks, WebResourceError } from '../../platform/contracts/webView.js';
 
 export type NavigationEvent =
   | { readonly kind: 'progress'; readonly progress: number }

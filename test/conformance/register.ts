@@ -3,7 +3,7 @@
  * as an exception for the host must still fail on it: once the host keeps
  * the promise, the stale entry fails the run.
  */
-import { exceptionOf, type HostName } from '../../platform/hostExceptions.js';
+import { exceptionOf, type HostName } from './hostExceptions.js';
 import type { HostUnderTest } from './hostUnderTest.js';
 import { conformanceCases } from './suites.js';
 

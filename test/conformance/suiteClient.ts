@@ -6,7 +6,7 @@
  */
 import type { Platform } from '../../platform/contracts/binding.js';
 import { backInterceptor, materialApp, ScreenState, screenFrame, type Element } from '../../platform/contracts/toolkit.js';
-import type { PlatformWebViewController } from '../../platform/contracts/webview.js';
+import type { PlatformWebViewController } from '../../platform/contracts/webView.js';
 import type { ClientEntry } from '../../platform/shared/screenHost.js';
 
 export class SuiteClient {

@@ -6,34 +6,24 @@
  */
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { attributionDevKey } from '../../app/config.js';
-import { eventLine, startClient, type JournalEntry, type RunningClient } from '../../harness/index.js';
-import { maxPageMessageLength } from '../../platform/contracts/webview.js';
+import { eventLine, type JournalEntry, type RunningClient } from '../../harness/index.js';
+import { maxPageMessageLength } from '../../platform/contracts/webView.js';
+import { channelNames, eventOf } from '../support/channelCatalogue.js';
+import { clientForSuite } from './support/suiteClient.js';
 
-const goodMessages: readonly { readonly channel: string; readonly event: JournalEntry }[] = [
-  { channel: 'registerClickListener', event: { kind: 'event', eventName: 'af_register_click' } },
-  { channel: 'loginListener', event: { kind: 'event', eventName: 'af_login' } },
-  { channel: 'loginClickListener', event: { kind: 'event', eventName: 'af_login_click' } },
-  {
-    channel: 'registerListener',
-    event: { kind: 'event', eventName: 'af_complete_registration', eventValues: { af_registration_method: 'Apk' } },
-  },
-  {
-    channel: 'depositSubmitListener',
-    event: { kind: 'event', eventName: 'af_deposit_submit', eventValues: { af_revenue: '1,500', af_currency: 'BDT' } },
-  },
-  {
-    channel: 'firstDepositListener',
-    event: { kind: 'event', eventName: 'af_first_deposit', eventValues: { af_revenue: '500', af_currency: 'BDT' } },
-  },
-  { channel: 'pageViewListener', event: { kind: 'event', eventName: 'af_pageview', eventValues: { page_name: 'reports' } } },
-  {
-    channel: 'furtherDepositListener',
-    event: { kind: 'event', eventName: 'af_further_deposit', eventValues: { af_revenue: '250', af_currency: 'BDT' } },
-  },
-  { channel: 'depositSuccessListener', event: { kind: 'event', eventName: 'af_deposit_success' } },
-];
+/** What the demo's good button of each channel posts, and the event the client's rules make of it. */
+const demoMessages: Readonly<Record<string, { value?: string; currency?: string }>> = {
+  depositSubmitListener: { value: '1,500', currency: 'BDT' },
+  firstDepositListener: { value: '500' },
+  pageViewListener: { value: 'reports' },
+  furtherDepositListener: { value: '250' },
+};
+const goodMessages: readonly { readonly channel: string; readonly event: JournalEntry }[] = channelNames.map((channel) => {
+  const { name, values } = eventOf(channel, demoMessages[channel]);
+  return { channel, event: { kind: 'event', eventName: name, ...(values === undefined ? {} : { eventValues: values }) } };
+});
 
 function lineOf(entry: JournalEntry): string {
   return eventLine({ name: entry.eventName ?? '', values: entry.eventValues });
@@ -46,16 +36,13 @@ function events(entries: readonly JournalEntry[]): JournalEntry[] {
 describe('page channels', { timeout: 120_000 }, () => {
   let client: RunningClient;
   const pageErrors: string[] = [];
+  clientForSuite((started) => (client = started));
   before(async () => {
-    client = await startClient();
     client.page.on('pageerror', (error) => pageErrors.push(error.message));
     await client.waitForLine(eventLine({ name: 'af_pageview', values: { page_name: 'home' } }));
     const mark = client.mark();
     await client.page.click('#channels');
     await client.waitForLine('Page finished loading: https://demo.operator.test/channels.html', mark);
-  });
-  after(async () => {
-    await client.close();
   });
 
   test('the start is journalled first, then the page view the home page reports on load', () => {
@@ -101,11 +88,13 @@ describe('page channels', { timeout: 120_000 }, () => {
   test('frames of this site and of another site reach the channels too', async () => {
     for (const [frame, host] of [
       ['#same-origin', 'demo.operator.test'],
-      ['#cross-origin', 'frames.operator.test'],
+      ['#cross-origin', 'frames.partner.test'],
     ] as const) {
+      const event = { name: 'af_pageview', values: { page_name: `frame ${host}` } };
       const mark = client.mark();
       await client.page.frameLocator(frame).locator('#frame-post').click();
-      await client.waitForLine(eventLine({ name: 'af_pageview', values: { page_name: `frame ${host}` } }), mark);
+      await client.waitForLine(eventLine(event), mark);
+      assert.deepEqual(client.events().at(-1), event, `the frame of ${host} reported its own page view`);
     }
   });
 

@@ -114,15 +114,15 @@ describe('the compiled start', { timeout: 240_000 }, () => {
   });
 
   test('a changed source is rebuilt before the start, and the new build answers', () => {
-    const options = join(root, 'platform/chromium/hostOptions.ts');
+    const options = join(root, 'platform/chromium/cli/hostOptions.ts');
     writeFileSync(options, readFileSync(options, 'utf8').replace('`Unknown option ', '`No such option '));
     const rebuilt = npmStart(root);
-    assert.deepEqual(rebuilt.output, ['Rebuilding the client: platform/chromium/hostOptions.ts changed since the last build…']);
+    assert.deepEqual(rebuilt.output, ['Rebuilding the client: platform/chromium/cli/hostOptions.ts changed since the last build…']);
     assert.deepEqual(rebuilt.errors.map((line) => line.replace(/: .*/, '')), ['No such option --bogus']);
     appendFileSync(options, '\nthis is no TypeScript\n');
     const failed = npmStart(root);
     assert.equal(failed.code, 1);
     assert.match(failed.errors[0] ?? '', /^The build failed \(tsc -p tsconfig\.build\.json\):$/);
-    assert.ok(failed.errors.some((line) => line.startsWith('platform/chromium/hostOptions.ts(')), failed.errors.join('\n'));
+    assert.ok(failed.errors.some((line) => line.startsWith('platform/chromium/cli/hostOptions.ts(')), failed.errors.join('\n'));
   });
 });

@@ -4,19 +4,15 @@
  * page it closes the app.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { startClient, type RunningClient } from '../../harness/index.js';
+import { describe, test } from 'node:test';
+import { type RunningClient } from '../../harness/index.js';
+import { clientForSuite } from './support/suiteClient.js';
 
 const home = 'https://demo.operator.test/';
 
 describe('back through the history', { timeout: 120_000 }, () => {
   let client: RunningClient;
-  before(async () => {
-    client = await startClient();
-  });
-  after(async () => {
-    await client.close();
-  });
+  clientForSuite((started) => (client = started));
 
   const follow = (selector: string, page: string): Promise<void> => client.loadedBy(`${home}${page}`, () => client.page.click(selector));
 

@@ -5,21 +5,17 @@
  * under the page, which the host must tell and outlive.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { descendants } from './support/processes.js';
-import { eventLine, startClient, type RunningClient } from '../../harness/index.js';
+import { eventLine, type RunningClient } from '../../harness/index.js';
+import { clientForSuite } from './support/suiteClient.js';
 
 const home = 'https://demo.operator.test/';
 
 describe('hostile pages', { timeout: 120_000 }, () => {
   let client: RunningClient;
-  before(async () => {
-    client = await startClient();
-  });
-  after(async () => {
-    await client.close();
-  });
+  clientForSuite((started) => (client = started));
 
   /** The page's frame at `prefix`; Playwright may hear of a frame out of the page's process a moment after a post from it. */
   async function frameAt(prefix: string): Promise<Frame> {
@@ -57,7 +53,7 @@ describe('hostile pages', { timeout: 120_000 }, () => {
       ['about:blank', 'about:blank'],
       [undefined, 'about:blank'],
     ];
-    for (const opener of [client.page.mainFrame(), await frameAt('https://frames.operator.test/'), sandboxed]) {
+    for (const opener of [client.page.mainFrame(), await frameAt('https://frames.partner.test/'), sandboxed]) {
       for (const [address, shown] of windows) {
         const mark = client.mark();
         await opener.evaluate((url) => void window.open(url), address);
@@ -87,7 +83,7 @@ describe('hostile pages', { timeout: 120_000 }, () => {
     await client.loadedBy(`${home}walk-2.html`, () => client.page.click('#next'));
     await client.loadedBy(`${home}channels.html`, () => client.page.goto(`${home}channels.html`));
     const mark = client.mark();
-    for (const frame of [client.page.mainFrame(), await frameAt('https://frames.operator.test/')]) {
+    for (const frame of [client.page.mainFrame(), await frameAt('https://frames.partner.test/')]) {
       await frame.evaluate(() => {
         dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
         document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', altKey: true, bubbles: true }));

@@ -1,7 +1,8 @@
 /** The navigation log lines of real loads in Chromium: the start page, a missing image, a site that does not exist. */
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { startClient, type RunningClient } from '../../harness/index.js';
+import { describe, test } from 'node:test';
+import { type RunningClient } from '../../harness/index.js';
+import { clientForSuite } from './support/suiteClient.js';
 
 const home = 'https://demo.operator.test/';
 
@@ -18,12 +19,7 @@ function errorBlock(code: number, description: string, errorType: string, isForM
 
 describe('navigation log', { timeout: 120_000 }, () => {
   let client: RunningClient;
-  before(async () => {
-    client = await startClient();
-  });
-  after(async () => {
-    await client.close();
-  });
+  clientForSuite((started) => (client = started));
 
   /** Back to the start page, once the host has logged the whole load: its last lines may come after the page's own load event. */
   const goHome = (): Promise<void> => client.loadedBy(home, () => client.page.goto(home));

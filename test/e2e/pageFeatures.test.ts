@@ -9,9 +9,10 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, beforeEach, describe, test } from 'node:test';
 import { readPng } from './support/png.js';
-import { startClient, type RunningClient } from '../../harness/index.js';
+import { type RunningClient } from '../../harness/index.js';
+import { clientForSuite } from './support/suiteClient.js';
 
 const home = 'https://demo.operator.test/';
 const pickerPrompt = (line: string): boolean => line.startsWith('File picker: type');
@@ -19,15 +20,9 @@ const pickerPrompt = (line: string): boolean => line.startsWith('File picker: ty
 describe('page features', { timeout: 120_000 }, () => {
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-e2e-'));
   let client: RunningClient;
-
-  before(async () => {
-    // A home of its own, so a saved download would show in its Downloads folder.
-    client = await startClient({ environment: { HOME: folder } });
-  });
-  after(async () => {
-    await client.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+  // A home of its own, so a saved download would show in its Downloads folder.
+  clientForSuite((started) => (client = started), { environment: { HOME: folder } });
+  after(() => rmSync(folder, { recursive: true, force: true }));
   const goHome = (): Promise<void> => client.loadedBy(home, () => client.page.goto(home));
   beforeEach(goHome);
 

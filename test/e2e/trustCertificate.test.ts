@@ -8,8 +8,8 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { runToEnd, startClient, type Settings } from '../../harness/index.js';
-import { findCertutil } from '../../platform/chromium/certificateStore.js';
-import { findChromium } from '../../platform/chromium/chromiumExecutable.js';
+import { findCertutil } from '../../platform/chromium/launch/certificateStore.js';
+import { findChromium } from '../../platform/chromium/launch/chromiumExecutable.js';
 import { startLocalSite, type LocalSite } from './support/localSite.js';
 
 const keys = { attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' };

@@ -33,8 +33,15 @@ describe('in a window', { timeout: 120_000, skip: hasXvfb ? false : 'Xvfb is not
   test("a screenshot is the window's picture: the window's size in the display's pixels, the page's text and backdrop in it", async () => {
     const path = join(folder, 'window.png');
     const mark = client.mark();
+    const errors = client.errors.all.length;
     client.type(`screenshot ${path}`);
-    await client.waitForLine(`Screenshot saved to ${path}`, mark);
+    // A capture that fails says why, within the capture's time limit, rather than leaving the wait to the test's.
+    const failure = client.waitForErrors(1, errors).then(
+      ([line]) => line,
+      () => undefined,
+    );
+    const outcome = await Promise.race([client.waitForLine(`Screenshot saved to ${path}`, mark).then(() => 'saved'), failure]);
+    assert.equal(outcome, 'saved', `the screenshot failed: ${outcome ?? ''}`);
     const picture = readPng(readFileSync(path));
     // The window is the phone's 412×915, and the virtual display's scale is 1: not the emulated screen's 1082×2402.
     assert.deepEqual([picture.width, picture.height], [412, 915]);

@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Protocol } from 'devtools-protocol';
-import type { NavigationCallbacks } from '../../platform/contracts/webview.js';
+import type { NavigationCallbacks } from '../../platform/contracts/webView.js';
 import { ChromiumWebViewController, hangTimeout } from '../../platform/chromium/webView/controller.js';
 import { NavigationReporter } from '../../platform/chromium/webView/navigationReporter.js';
 import {

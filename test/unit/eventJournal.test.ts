@@ -10,7 +10,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { EndOfTurn } from '../../platform/chromium/endOfTurn.js';
+import { EndOfTurn } from '../../platform/chromium/output/endOfTurn.js';
 import { EventLogAttributionPlatform } from '../../platform/chromium/services/attribution.js';
 import { EventJournal, JournalOpenError } from '../../platform/chromium/services/eventJournal.js';
 
@@ -21,7 +21,7 @@ const freshPath = (): string => join(folder, `journal-${(files += 1)}.jsonl`);
 
 function openJournal(path: string | undefined): { journal: EventJournal; reports: string[] } {
   const reports: string[] = [];
-  return { journal: new EventJournal(path, { report: (line) => reports.push(line), turn: new EndOfTurn() }), reports };
+  return { journal: new EventJournal(path, { writeError: (line) => reports.push(line), turn: new EndOfTurn() }), reports };
 }
 
 function entries(path: string): Record<string, unknown>[] {
@@ -129,7 +129,7 @@ describe('event journal', () => {
     test(`a path that cannot be opened (${name}) is refused with one line naming it`, () => {
       const where = path();
       assert.throws(
-        () => new EventJournal(where, { report: () => assert.fail('nothing is reported') }),
+        () => new EventJournal(where, { writeError: () => assert.fail('nothing is reported') }),
         (error: unknown) => error instanceof JournalOpenError && error.message.includes(where) && !error.message.includes('\n'),
       );
     });

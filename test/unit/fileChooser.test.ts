@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { FileSelectorRequest } from '../../platform/contracts/webview.js';
+import type { FileSelectorRequest } from '../../platform/contracts/webView.js';
 import { startClient } from '../support/client.js';
 
 const pickerRequest = {

@@ -16,7 +16,7 @@ import { uncaughtLine } from '../../platform/shared/uncaughtErrors.js';
 
 test('each event line the host writes reads back as its event', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-unit-'));
-  const journal = new EventJournal(join(folder, 'events.jsonl'), { report: (line) => assert.fail(line) });
+  const journal = new EventJournal(join(folder, 'events.jsonl'), { writeError: (line) => assert.fail(line) });
   const lines: string[] = [];
   try {
     const client = new EventLogAttributionPlatform(journal, (line) => lines.push(line)).make({ afDevKey: 'UnitTestKey00000000000', showDebug: false });

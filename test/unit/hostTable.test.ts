@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
-import { hostExceptions, type HostName } from '../../platform/hostExceptions.js';
+import { hostExceptions, type HostName } from '../conformance/hostExceptions.js';
 import { conformanceCases } from '../conformance/suites.js';
 
 const heading = '# The web view contract on each host';

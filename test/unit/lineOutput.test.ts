@@ -7,8 +7,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { Writable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { EndOfTurn } from '../../platform/chromium/endOfTurn.js';
-import { LineOutput } from '../../platform/chromium/lineOutput.js';
+import { EndOfTurn } from '../../platform/chromium/output/endOfTurn.js';
+import { LineOutput } from '../../platform/chromium/output/lineOutput.js';
 
 /** A stream that keeps each write it is given, or fails every write with `failure`. */
 function recordingStream(failure?: NodeJS.ErrnoException): { stream: Writable; writes: string[] } {

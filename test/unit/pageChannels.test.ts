@@ -1,27 +1,24 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { MemoryHost } from '../../platform/memory/host.js';
+import { channelCatalogue, eventOf } from '../support/channelCatalogue.js';
 import { startClient } from '../support/client.js';
 
-const contentFree = {
-  registerClickListener: ['af_register_click'],
-  loginListener: ['af_login'],
-  loginClickListener: ['af_login_click'],
-  registerListener: ['af_complete_registration', { af_registration_method: 'Apk' }],
-  depositSuccessListener: ['af_deposit_success'],
-} as const;
+/** A good message for each channel, with what its text carries, and exactly what it hands over. */
+const messageTexts: Readonly<Record<string, [text: string, carries: { value?: string; currency?: string }]>> = {
+  depositSubmitListener: ['{"value":"1,000","currency":" usd ","other":1}', { value: '1,000', currency: ' usd ' }],
+  firstDepositListener: ['{"value":"500","currency":"USD"}', { value: '500', currency: 'USD' }],
+  pageViewListener: ['{"value":"Kasse \\u00fc 💳"}', { value: 'Kasse ü 💳' }],
+  furtherDepositListener: ['{"value":""}', { value: '' }],
+};
+const goodMessages: [channel: string, text: string, handedOver: unknown[]][] = channelCatalogue.map(({ channel }) => {
+  const [text, carries] = messageTexts[channel] ?? ['{}', {}];
+  const event = eventOf(channel, carries);
+  return [channel, text, event.values === undefined ? [event.name] : [event.name, event.values]];
+});
 
-/** A good message for each channel and exactly what it hands over. */
-const goodMessages: [channel: string, text: string, handedOver: unknown[]][] = [
-  ...Object.entries(contentFree).map(([channel, event]): [string, string, unknown[]] => [channel, '{}', [...event]]),
-  ['depositSubmitListener', '{"value":"1,000","currency":" usd ","other":1}', ['af_deposit_submit', { af_revenue: '1,000', af_currency: ' usd ' }]],
-  ['firstDepositListener', '{"value":"500","currency":"USD"}', ['af_first_deposit', { af_revenue: '500', af_currency: 'BDT' }]],
-  ['pageViewListener', '{"value":"Kasse \\u00fc 💳"}', ['af_pageview', { page_name: 'Kasse ü 💳' }]],
-  ['furtherDepositListener', '{"value":""}', ['af_further_deposit', { af_revenue: '', af_currency: 'BDT' }]],
-];
-
-const valueChannels = ['firstDepositListener', 'pageViewListener', 'furtherDepositListener'];
-const contentChannels = ['depositSubmitListener', ...valueChannels];
+const contentChannels = channelCatalogue.filter((rule) => rule.reads !== 'nothing').map((rule) => rule.channel);
+const contentFreeChannels = channelCatalogue.filter((rule) => rule.reads === 'nothing').map((rule) => rule.channel);
 
 function handedOver(host: MemoryHost, from: number): unknown[][] {
   return host.log.calls.slice(from).filter((call) => call.op === 'logEvent').map((call) => [...call.args]);
@@ -47,7 +44,7 @@ describe('page channels', () => {
   test('channels without content accept any JSON text', async () => {
     const { host } = await startClient();
     const texts = ['{}', '[]', '0', '-1.5e3', '"text"', 'true', 'false', 'null', ' {"a":[1,{"b":null}]} '];
-    for (const channel of Object.keys(contentFree)) {
+    for (const channel of contentFreeChannels) {
       const before = host.log.calls.length;
       for (const text of texts) host.webView.controller.post(channel, text);
       assert.equal(handedOver(host, before).length, texts.length, channel);

@@ -3,19 +3,9 @@ import { describe, test } from 'node:test';
 import { pushAppId, startUrl } from '../../app/config.js';
 import type { _WebViewExampleState } from '../../app/main.js';
 import type { CallRecord } from '../../platform/memory/callLog.js';
+import { channelNames } from '../support/channelCatalogue.js';
 import { startClient } from '../support/client.js';
 
-const channelNames = [
-  'registerClickListener',
-  'loginListener',
-  'loginClickListener',
-  'registerListener',
-  'depositSubmitListener',
-  'firstDepositListener',
-  'pageViewListener',
-  'furtherDepositListener',
-  'depositSuccessListener',
-];
 
 /** A call with the arguments that matter for order, as one readable text. */
 function show(call: CallRecord): string {

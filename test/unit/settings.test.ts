@@ -63,7 +63,7 @@ describe('build settings', () => {
     ['START_URL', 'https://shop.example.com/#top', /is malformed/],
     ['START_URL', 'https://user:pw@shop.example.com/', /is malformed/],
     ['START_URL', 'shop.example.com', /is malformed/],
-    ['ATTRIBUTION_DEV_KEY', 'short', /^Setting ATTRIBUTION_DEV_KEY \(attributionDevKey\) from the environment is malformed: expected 22 letters and digits\.$/],
+    ['ATTRIBUTION_DEV_KEY', 'short', /^Setting ATTRIBUTION_DEV_KEY \(attributionDevKey\) from the environment is malformed: expected 22 letters and digits \(A-Z, a-z, 0-9\), such as AbCdEfGhIjKlMnOpQrStUv\.$/],
     ['ATTRIBUTION_DEV_KEY', 'abcDEF0123456789ghiJK-', /is malformed/],
     ['ATTRIBUTION_DEV_KEY', '', /^Setting ATTRIBUTION_DEV_KEY \(attributionDevKey\) is empty in the environment: /],
     ['PUSH_APP_ID', '0F8FAD5B-D9CB-469F-A165-70867728950E', /PUSH_APP_ID \(pushAppId\) from the environment is malformed: expected a lower-case UUID/],
@@ -91,6 +91,25 @@ describe('build settings', () => {
     );
     assert.ok(!problems.some((line) => line.includes('secretButTooShort') || line.includes('http://shop')));
   });
+
+  const strayKeys: [file: Record<string, string>, problems: string[]][] = [
+    // The typo alone: without the key, the demo configuration would be taken as if nothing were given.
+    [{ ATTRIBUTION_DEVKEY: good.ATTRIBUTION_DEV_KEY }, ['.env holds ATTRIBUTION_DEVKEY, which is no setting: did you mean ATTRIBUTION_DEV_KEY?']],
+    [
+      { START_URL: good.START_URL, PUSH_APP_ID: good.PUSH_APP_ID, ATTRIBUTION_DEVKEY: good.ATTRIBUTION_DEV_KEY },
+      [
+        'Setting ATTRIBUTION_DEV_KEY (attributionDevKey) is missing from the environment and from .env',
+        '.env holds ATTRIBUTION_DEVKEY, which is no setting: did you mean ATTRIBUTION_DEV_KEY?',
+      ],
+    ],
+    [{ ...good, HOST_PERMISSIONS: 'storage=denied' }, ['.env holds HOST_PERMISSIONS, which is no setting: the settings are START_URL, ATTRIBUTION_DEV_KEY, PUSH_APP_ID']],
+  ];
+  for (const [values, problems] of strayKeys) {
+    test(`a key of .env that is no setting is named: ${Object.keys(values).join(', ')}`, () => {
+      const file = envFile('stray.env', values);
+      assert.deepEqual(problemsOf(() => loadSettings({}, file, demo)).map((line) => line.replace(/: expected .*$/, '')), problems);
+    });
+  }
 
   test('a broken demo file is named as the source', () => {
     const brokenDemo = envFile('broken-demo.env', { START_URL: 'https://demo.example/', PUSH_APP_ID: 'nope' });

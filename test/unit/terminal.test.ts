@@ -3,14 +3,19 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
-import { commandsWhilePicking, readCommand, type Command } from '../../platform/chromium/commands.js';
-import { Terminal } from '../../platform/chromium/terminal.js';
+import { commandsWhilePicking, readCommand, type Command } from '../../platform/chromium/cli/commands.js';
+import { Terminal } from '../../platform/chromium/cli/terminal.js';
 
 describe('a typed line as a command', () => {
   const cases: readonly [line: string, command: Command][] = [
     ['back', { name: 'back' }],
     ['  close  ', { name: 'close' }],
     ['help', { name: 'help' }],
+    ['reload', { name: 'reload' }],
+    ['reload now', { name: 'unknown', shown: 'reload now' }],
+    ['go https://example.com/a b', { name: 'go', address: 'https://example.com/a b' }],
+    ['go', { name: 'go', address: '' }],
+    ['gone', { name: 'unknown', shown: 'gone' }],
     ['screenshot', { name: 'screenshot', path: undefined }],
     ['screenshot   ', { name: 'screenshot', path: undefined }],
     ['screenshot /tmp/two  spaces.png', { name: 'screenshot', path: '/tmp/two  spaces.png' }],

@@ -5,7 +5,7 @@
  */
 import { X509Certificate } from 'node:crypto';
 import { generate } from 'selfsigned';
-import { spkiHash } from '../trustedCertificate.js';
+import { spkiHash } from '../launch/trustedCertificate.js';
 
 export interface DemoCertificate {
   readonly key: string;

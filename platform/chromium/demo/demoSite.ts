@@ -7,8 +7,11 @@
 import { makeDemoCertificate } from './certificate.js';
 import { startDemoServer, type DemoServer } from './server.js';
 
-/** The second site of the demo, for frames of another origin. */
-const framesHost = 'frames.operator.test';
+/**
+ * The second site of the demo, for frames of another origin. It is of another registrable domain than the start
+ * address, as a partner's frame on a real site is, so Chromium runs it in a process and a target of its own.
+ */
+const framesHost = 'frames.partner.test';
 
 export interface DemoSite {
   readonly server: DemoServer;

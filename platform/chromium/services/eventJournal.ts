@@ -14,15 +14,16 @@ import { closeSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, mkdtempSync,
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { describeError } from '../../shared/describeError.js';
-import { ByteBatch } from '../byteBatch.js';
-import { endOfTurn, type EndOfTurn } from '../endOfTurn.js';
+import { ByteBatch } from '../output/byteBatch.js';
+import { endOfTurn, type EndOfTurn } from '../output/endOfTurn.js';
+import { NamedError } from '../../shared/namedError.js';
 
 /** The journal cannot be opened: the host cannot run without it. */
-export class JournalOpenError extends Error {}
+export class JournalOpenError extends NamedError {}
 
 export interface JournalSettings {
   /** Where a failed write is told, as one line. */
-  readonly report: (line: string) => void;
+  readonly writeError: (line: string) => void;
   readonly turn?: EndOfTurn;
 }
 
@@ -36,7 +37,7 @@ export class EventJournal {
   readonly runId = randomUUID();
   /** Set for a journal in a folder of its own, removed at close; a journal named by the user stays. */
   readonly #ownFolder: string | undefined;
-  readonly #report: (line: string) => void;
+  readonly #writeError: (line: string) => void;
   readonly #turn: EndOfTurn;
   #file: number | undefined;
   readonly #pending = new ByteBatch();
@@ -50,7 +51,7 @@ export class EventJournal {
 
   /** A new file in a new temp folder unless `path` is given; a file that is there is appended to. */
   constructor(path: string | undefined, settings: JournalSettings) {
-    this.#report = settings.report;
+    this.#writeError = settings.writeError;
     this.#turn = settings.turn ?? endOfTurn;
     const where = path === undefined ? `in a new folder of ${tmpdir()}` : resolve(path);
     try {
@@ -123,7 +124,7 @@ export class EventJournal {
       return true;
     } catch (error) {
       const entries = count === 1 ? '1 entry' : `${count} entries`;
-      this.#report(`Journal error: ${entries} not written to ${this.path}: ${describeError(error)}${this.#cutBack(file, written)}`);
+      this.#writeError(`Journal error: ${entries} not written to ${this.path}: ${describeError(error)}${this.#cutBack(file, written)}`);
       return false;
     }
   }
@@ -151,7 +152,7 @@ export class EventJournal {
     } catch (error) {
       // EINVAL: a special file (a device, a pipe), which has no disk to sync to.
       if ((error as NodeJS.ErrnoException).code !== 'EINVAL') {
-        this.#report(`Journal error: ${this.path} could not be synced to the disk: ${describeError(error)}`);
+        this.#writeError(`Journal error: ${this.path} could not be synced to the disk: ${describeError(error)}`);
       }
     }
     closeSync(file);

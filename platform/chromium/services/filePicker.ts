@@ -5,7 +5,7 @@
 import { statSync } from 'node:fs';
 import { basename, extname, resolve } from 'node:path';
 import type { FilePickerPlatform, PickerRequest, PickerResult } from '../../contracts/filePicker.js';
-import type { Terminal } from '../terminal.js';
+import type { Terminal } from '../cli/terminal.js';
 
 function refusal(path: string, request: PickerRequest): string | undefined {
   try {

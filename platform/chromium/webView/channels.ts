@@ -9,7 +9,7 @@
  * The binding's payload starts with one letter that says what follows: "m"
  * and the text, or "o" and the length of a post refused as too long.
  */
-import { maxPageMessageLength, type PageMessageHandler } from '../../contracts/webview.js';
+import { maxPageMessageLength, type PageMessageHandler } from '../../contracts/webView.js';
 import { deliverPageMessage, oversizedPageMessage } from '../../shared/pageMessages.js';
 import type { ProtocolTarget } from './protocolTarget.js';
 

@@ -12,17 +12,18 @@ import type {
   NavigationCallbacks,
   PageMessageHandler,
   PlatformWebViewController,
-} from '../../contracts/webview.js';
-import { cancelAuthRequests, type PendingHeaders } from './authCancel.js';
+} from '../../contracts/webView.js';
+import type { PendingHeaders } from './loadHeaders.js';
+import { handlePausedRequests } from './pausedRequests.js';
 import { ChannelRegistry, installBinding } from './channels.js';
-import { paintOver } from './colour.js';
+import { paintOver } from './color.js';
 import { FileChooser } from './fileChooser.js';
 import { attachFrameTargets } from './frameTargets.js';
 import { History } from './history.js';
 import { NavigationReporter } from './navigationReporter.js';
 import { OperationQueue } from './operationQueue.js';
 import { androidWebViewUserAgent, emulatePhoneScreen, emulateTouch, emulateUserAgent } from './phone.js';
-import { pageTarget, withTimeout, type ProtocolTarget } from './protocolTarget.js';
+import { bestEffort, pageTarget, withTimeout, type ProtocolTarget } from './protocolTarget.js';
 
 /** The settings fixed when the browser starts, for every web view of the process. */
 export interface LaunchChoices {
@@ -87,6 +88,9 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   #attached: Attached | undefined;
   /** The page's target and its frames' targets, which all follow the script mode. */
   readonly #targets = new Set<ProtocolTarget>();
+  /** The file fields of frames in targets of their own, served by the page's hook. */
+  readonly #frameFileChoosers = new Map<ProtocolTarget, FileChooser>();
+  #fileHook: FileChooserHook | undefined;
   #scriptsDisabled = true;
   /** The web view's own background; undefined keeps the engine's white. */
   #background: number | undefined;
@@ -127,9 +131,11 @@ export class ChromiumWebViewController implements PlatformWebViewController {
         async (frame) => {
           await this.#prepareTarget(frame, undefined);
           this.#navigation.followFrame(frame);
+          this.#serveFileFields(frame);
         },
         (frame) => {
           this.#targets.delete(frame);
+          this.#frameFileChoosers.delete(frame);
           this.#channels.detach(frame);
         },
         this.report,
@@ -162,7 +168,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
       target.send('Network.enable'),
       // For the renderer's crash, which back must tell from a hang.
       target.send('Inspector.enable'),
-      cancelAuthRequests(target, headers, this.report),
+      handlePausedRequests(target, headers, this.report),
       installBinding(target, backBinding, backKeyScript(this.#backToken)),
       this.#channels.attach(target),
     ]);
@@ -252,6 +258,11 @@ export class ChromiumWebViewController implements PlatformWebViewController {
       .then(() => undefined);
   }
 
+  /** The page shown, loaded again, as the page's own `location.reload()` would: the host's `reload` command. */
+  reload(): Promise<void> {
+    return this.#queue.enqueue('navigation', () => this.#target().target.send('Page.reload', {}).then(() => undefined));
+  }
+
   addJavaScriptChannel(name: string, handler: PageMessageHandler): Promise<void> {
     return this.#queue.enqueue('channel', () => this.#channels.add(name, handler));
   }
@@ -287,6 +298,20 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   }
 
   setOnShowFileSelector(hook: FileChooserHook): Promise<void> {
-    return this.#queue.enqueue('other', () => this.#target().fileChooser.attach(hook));
+    return this.#queue.enqueue('other', () => {
+      this.#fileHook = hook;
+      for (const chooser of this.#frameFileChoosers.values()) bestEffort(chooser.attach(hook), this.report);
+      return this.#target().fileChooser.attach(hook);
+    });
+  }
+
+  /**
+   * A frame in a target of its own opens its file fields there, out of the page's sight. Not awaited: the frame is
+   * held before its first script, and the interception may be answered only once its document runs.
+   */
+  #serveFileFields(frame: ProtocolTarget): void {
+    const chooser = new FileChooser(frame, this.report);
+    this.#frameFileChoosers.set(frame, chooser);
+    if (this.#fileHook !== undefined) bestEffort(chooser.attach(this.#fileHook), this.report);
   }
 }

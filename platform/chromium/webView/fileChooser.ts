@@ -4,7 +4,7 @@
  * files at the answered "file" addresses, or none.
  */
 import { fileURLToPath } from 'node:url';
-import type { FileChooserHook, FileSelectorRequest } from '../../contracts/webview.js';
+import type { FileChooserHook, FileSelectorRequest } from '../../contracts/webView.js';
 import { describeError } from '../../shared/describeError.js';
 import type { Protocol } from 'devtools-protocol';
 import type { ProtocolTarget } from './protocolTarget.js';

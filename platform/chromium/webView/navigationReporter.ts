@@ -6,7 +6,7 @@
  * A 404 is an answer, not a resource error; cancelled requests are not
  * reported, as on a device.
  */
-import type { NavigationCallbacks } from '../../contracts/webview.js';
+import type { NavigationCallbacks } from '../../contracts/webView.js';
 import { callClient } from '../../shared/pageMessages.js';
 import type { Protocol } from 'devtools-protocol';
 import { isReportedNetError, webResourceError } from './netErrors.js';

@@ -3,7 +3,7 @@
  * WebViewClient error code, and the contract's named kind for that code, so
  * the log reads as it does on a device.
  */
-import type { WebResourceError } from '../../contracts/webview.js';
+import type { WebResourceError } from '../../contracts/webView.js';
 import { kindOfAndroidCode } from '../../shared/androidErrorCodes.js';
 
 const codeOfNetError = new Map<string, number>([

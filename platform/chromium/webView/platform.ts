@@ -1,6 +1,6 @@
 /** The web view integration on Chromium: controllers, their display, and web contents debugging. */
 import type { BrowserContext } from 'playwright-core';
-import { displayElementOf, type PlatformWebViewController, type WebViewDisplay, type WebViewPlatform } from '../../contracts/webview.js';
+import { displayElementOf, type PlatformWebViewController, type WebViewDisplay, type WebViewPlatform } from '../../contracts/webView.js';
 import { ChromiumWebViewController, type LaunchChoices } from './controller.js';
 
 export class ChromiumWebViewPlatform implements WebViewPlatform {

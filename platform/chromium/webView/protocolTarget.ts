@@ -12,6 +12,7 @@
  */
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
 import type { CDPSession } from 'playwright-core';
+import { NamedError } from '../../shared/namedError.js';
 
 export type Method = keyof ProtocolMapping.Commands;
 export type Params<M extends Method> = ProtocolMapping.Commands[M]['paramsType'];
@@ -24,13 +25,12 @@ export interface ProtocolTarget {
   on<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): void;
 }
 
-export class ProtocolError extends Error {
+export class ProtocolError extends NamedError {
   constructor(
     readonly method: string,
     message: string,
   ) {
     super(message);
-    this.name = new.target.name;
   }
 }
 

@@ -1,6 +1,6 @@
 /** The hardware back key: back through the page history, else the app closes. */
 import type * as Toolkit from '../../contracts/toolkit.js';
-import type * as WebViewContract from '../../contracts/webview.js';
+import type * as WebViewContract from '../../contracts/webView.js';
 import { startDevice, type Device } from './support/device';
 
 function spyOnExit(device: Device): jest.SpyInstance {
@@ -27,7 +27,7 @@ describe('the back key with a screen whose answer', () => {
     (answer: () => Promise<boolean>) =>
     (load: (path: string) => unknown) => {
       const toolkit = load('../../../contracts/toolkit.js') as typeof Toolkit;
-      const webView = load('../../../contracts/webview.js') as typeof WebViewContract;
+      const webView = load('../../../contracts/webView.js') as typeof WebViewContract;
       class AnsweringState extends toolkit.ScreenState {
         controller: WebViewContract.WebViewController | undefined;
         override setUp(): void {

@@ -1,5 +1,5 @@
 /** The nine named channels on react-native-webview's one message channel. */
-import { maxPageMessageLength } from '../../contracts/webview.js';
+import { maxPageMessageLength } from '../../contracts/webView.js';
 import { channelScript } from '../src/webView/channelScript';
 import { startDevice, type Device } from './support/device';
 

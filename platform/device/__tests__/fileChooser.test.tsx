@@ -4,7 +4,7 @@
  * the picker the hook uses works on @react-native-documents/picker.
  */
 import type { PickerRequest } from '../../contracts/filePicker.js';
-import type { FileSelectorRequest } from '../../contracts/webview.js';
+import type { FileSelectorRequest } from '../../contracts/webView.js';
 import { startDevice, type Device } from './support/device';
 import { nativeMessage } from './support/nativeMessages';
 

@@ -1,6 +1,6 @@
 /** The host's own parts: the handler for uncaught errors, colours, and a web view set up after it is shown. */
 import type * as Toolkit from '../../contracts/toolkit.js';
-import type * as WebViewContract from '../../contracts/webview.js';
+import type * as WebViewContract from '../../contracts/webView.js';
 import type { ClientEntry } from '../../shared/screenHost.js';
 import { cssColor } from '../src/cssColor';
 import { hermesErrorSources } from '../src/uncaughtErrors';
@@ -40,7 +40,7 @@ describe('a web view set up after it is shown', () => {
   /** A screen of one web view that its set-up leaves unloaded. */
   const bareWebView = (load: (path: string) => unknown): ClientEntry => {
     const toolkit = load('../../../contracts/toolkit.js') as typeof Toolkit;
-    const webView = load('../../../contracts/webview.js') as typeof WebViewContract;
+    const webView = load('../../../contracts/webView.js') as typeof WebViewContract;
     class BareState extends toolkit.ScreenState {
       controller: WebViewContract.WebViewController | undefined;
       override setUp(): void {

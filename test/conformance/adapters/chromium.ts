@@ -18,21 +18,21 @@ import { boundPlatform, type Platform } from '../../../platform/contracts/bindin
 import type { FilePickerPlatform } from '../../../platform/contracts/filePicker.js';
 import type { Permission, PermissionPlatform, PermissionStatus } from '../../../platform/contracts/permissions.js';
 import type { PushPlatform } from '../../../platform/contracts/push.js';
-import { findChromium } from '../../../platform/chromium/chromiumExecutable.js';
-import { injectFailures, type InjectableRequest } from '../../../platform/chromium/failureInjection.js';
+import { findChromium } from '../../../platform/chromium/launch/chromiumExecutable.js';
+import { injectFailures, type InjectableRequest } from '../../../platform/chromium/services/failureInjection.js';
 import { runChromiumHost, type RunningHost } from '../../../platform/chromium/host.js';
-import { readHostOptions } from '../../../platform/chromium/hostOptions.js';
+import { readHostOptions } from '../../../platform/chromium/cli/hostOptions.js';
 import { EventLogAttributionPlatform } from '../../../platform/chromium/services/attribution.js';
 import { EventJournal } from '../../../platform/chromium/services/eventJournal.js';
 import { TerminalFilePicker } from '../../../platform/chromium/services/filePicker.js';
 import { OptionPermissionPlatform } from '../../../platform/chromium/services/permissions.js';
 import { RecordingPushPlatform } from '../../../platform/chromium/services/push.js';
-import { Terminal } from '../../../platform/chromium/terminal.js';
-import { takeOverUncaughtErrors } from '../../../platform/shared/uncaughtErrors.js';
+import { Terminal } from '../../../platform/chromium/cli/terminal.js';
+import { takeOverNodeUncaughtErrors } from '../../../platform/shared/uncaughtErrors.js';
 import { BrokenPromise } from '../conformanceCase.js';
 import type { HostUnderTest, OpenedWebView, PageSide, PickerScript, ServiceEntry } from '../hostUnderTest.js';
 import { SuiteClient } from '../suiteClient.js';
-import { demoAddresses, pickerRequest } from '../demoSite.js';
+import { demoAddresses, demoStartUrl, pickerRequest } from '../demoSite.js';
 
 /** How long a case waits for what a real page does, at most; failing only when it never comes. */
 const patience = { attempts: 1500, pause: 20 };
@@ -63,7 +63,7 @@ class ChromiumPage implements PageSide {
 
   async post(channel: string, text: string, from: 'document' | 'frame'): Promise<void> {
     const target: Frame | undefined =
-      from === 'document' ? this.page.mainFrame() : this.page.frames().find((frame) => frame.url().startsWith('https://frames.operator.test/'));
+      from === 'document' ? this.page.mainFrame() : this.page.frames().find((frame) => frame.url().startsWith('https://frames.partner.test/'));
     if (target === undefined) throw new Error(`the page ${this.page.url()} has no frame of another site`);
     await target.evaluate(
       // A missing channel throws in the page, and so fails the evaluation.
@@ -111,9 +111,11 @@ export class ChromiumHostUnderTest implements HostUnderTest {
   static async start(): Promise<ChromiumHostUnderTest> {
     const under = new ChromiumHostUnderTest();
     // As the host's entry does: an error nothing awaits is one line, and the run goes on.
-    under.#release = takeOverUncaughtErrors((line) => under.#uncaught.push(line));
+    under.#release = takeOverNodeUncaughtErrors((line) => under.#uncaught.push(line));
     under.#host = await runChromiumHost({
+      configuration: { source: 'demo', startUrl: demoStartUrl },
       options: readHostOptions(['--headless'], { ATTRIBUTION_JOURNAL: join(under.#folder, 'host-journal.jsonl') }),
+      environment: process.env,
       executable: findChromium(process.env),
       input: under.#input,
       write: (line) => under.#written.push(line),
@@ -152,7 +154,7 @@ export class ChromiumHostUnderTest implements HostUnderTest {
     platform: (start: 'succeeds' | 'fails'): AttributionPlatform => {
       this.#journal?.close();
       // A failed write is told as the host tells it: one line, beside the uncaught errors.
-      this.#journal = new EventJournal(join(mkdtempSync(join(this.#folder, 'journal-')), 'events.jsonl'), { report: (line) => this.#uncaught.push(line) });
+      this.#journal = new EventJournal(join(mkdtempSync(join(this.#folder, 'journal-')), 'events.jsonl'), { writeError: (line) => this.#uncaught.push(line) });
       const attribution = new EventLogAttributionPlatform(this.#journal, (line) => this.#written.push(line));
       return start === 'succeeds' ? attribution : this.#failing({ attribution }, 'attribution.start').attribution;
     },

@@ -8,7 +8,7 @@ import type { AttributionPlatform } from '../../../platform/contracts/attributio
 import type { FilePickerPlatform } from '../../../platform/contracts/filePicker.js';
 import type { PermissionPlatform } from '../../../platform/contracts/permissions.js';
 import type { PushPlatform } from '../../../platform/contracts/push.js';
-import type { PlatformWebViewController } from '../../../platform/contracts/webview.js';
+import type { PlatformWebViewController } from '../../../platform/contracts/webView.js';
 import type { CallLog } from '../../../platform/memory/callLog.js';
 import { MemoryHost } from '../../../platform/memory/host.js';
 import type { MemoryWebViewController } from '../../../platform/memory/webView.js';

@@ -1,6 +1,6 @@
 /** The processes of a running host, read from /proc: which there are, and what they listen on. */
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
-import { commandLine, descendants as descendantPids } from '../../../bench/processTree.js';
+import { commandLine, descendants as descendantPids } from '../../support/processTree.js';
 
 /** Every process below `pid`, with its command line (which Chromium's child processes rewrite as one text). */
 export function descendants(pid: number): { pid: number; commandLine: string[] }[] {

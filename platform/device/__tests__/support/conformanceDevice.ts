@@ -11,7 +11,7 @@
 import type * as ReactModule from 'react';
 import type { Platform } from '../../../contracts/binding.js';
 import type { Permission, PermissionStatus } from '../../../contracts/permissions.js';
-import type { PlatformWebViewController } from '../../../contracts/webview.js';
+import type { PlatformWebViewController } from '../../../contracts/webView.js';
 import type * as DeviceWebViewUnit from '../../src/webView/DeviceWebView';
 import type { DeviceWebViewController } from '../../src/webView/DeviceWebViewController';
 import { BrokenPromise } from '../../../../test/conformance/conformanceCase.js';

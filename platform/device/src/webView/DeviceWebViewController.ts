@@ -11,7 +11,7 @@ import {
   type PageMessageHandler,
   type PlatformWebViewController,
   type WebResourceError,
-} from '../../../contracts/webview.js';
+} from '../../../contracts/webView.js';
 import { describeError } from '../../../shared/describeError.js';
 import { callClient, deliverPageMessage, oversizedPageMessage } from '../../../shared/pageMessages.js';
 import { channelScript, readChannelPost } from './channelScript';

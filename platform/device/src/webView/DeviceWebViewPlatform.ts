@@ -1,6 +1,6 @@
 /** The web view contract's platform side on react-native-webview and the app's native web view layer. */
 import { NativeModules } from 'react-native';
-import { displayElementOf, type PlatformWebViewController, type WebViewDisplay, type WebViewPlatform } from '../../../contracts/webview.js';
+import { displayElementOf, type PlatformWebViewController, type WebViewDisplay, type WebViewPlatform } from '../../../contracts/webView.js';
 import { DeviceWebViewController, type FileChooserAnswers, type HostPrint } from './DeviceWebViewController';
 import { nativeModuleName } from './nativeBridge';
 

@@ -8,7 +8,7 @@
  * the app: a post over it goes on as an envelope with its length in place
  * of the text, for the host to report as refused.
  */
-import { maxPageMessageLength } from '../../../contracts/webview.js';
+import { maxPageMessageLength } from '../../../contracts/webView.js';
 
 /**
  * The script that defines `window.<name>.postMessage` for each of `names` in

@@ -1,5 +1,5 @@
 /** The resource errors react-native-webview reports on Android, as the web view contract names them. */
-import type { WebResourceError } from '../../../contracts/webview.js';
+import type { WebResourceError } from '../../../contracts/webView.js';
 import { kindOfAndroidCode } from '../../../shared/androidErrorCodes.js';
 
 /**

@@ -9,10 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { phone } from './webView/phone.js';
+import { phone } from '../webView/phone.js';
 
 export interface LaunchSettings {
   readonly executable: string;
+  /** Chromium's environment, beside what the launch sets itself. */
+  readonly environment: NodeJS.ProcessEnv;
   readonly headless: boolean;
   readonly autoplayWithoutGesture: boolean;
   /** A DevTools endpoint on loopback TCP besides the pipe that Playwright uses. */
@@ -84,7 +86,7 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     viewport: null,
     acceptDownloads: false,
     // The sound library's runtime folder goes with the profile, not into the temp folder for good.
-    env: { ...process.env, PULSE_RUNTIME_PATH: join(profile, 'pulse'), ...(settings.home === undefined ? {} : { HOME: settings.home }) },
+    env: { ...settings.environment, PULSE_RUNTIME_PATH: join(profile, 'pulse'), ...(settings.home === undefined ? {} : { HOME: settings.home }) },
     // The host owns its signals: it closes Chromium and removes the profile itself.
     handleSIGINT: false,
     handleSIGTERM: false,

@@ -6,7 +6,7 @@
  * `onFailure`.
  */
 import type { Writable } from 'node:stream';
-import { describeError } from '../shared/describeError.js';
+import { describeError } from '../../shared/describeError.js';
 import { ByteBatch } from './byteBatch.js';
 import { endOfTurn, type EndOfTurn } from './endOfTurn.js';
 

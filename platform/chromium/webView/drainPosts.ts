@@ -3,7 +3,7 @@
  * made taken in, so that none is dropped with Chromium. Bounded in time, as
  * a page caught in an endless script never answers.
  */
-import type { ChromiumWebViewController } from './webView/controller.js';
+import type { ChromiumWebViewController } from './controller.js';
 
 /** How long a close waits for the pages' posts: a page caught in an endless script never lets them through. */
 const drainLimitMs = 3000;

@@ -5,7 +5,9 @@
  * names; the table of web view behaviours by host (docs/web-view-contract.md) must mark
  * exactly the listed rows as not kept (test/unit/hostTable.test.ts).
  */
-export type HostName = 'memory' | 'chromium' | 'device';
+import type { HostName } from './hostUnderTest.js';
+
+export type { HostName };
 
 export interface HostException {
   readonly host: HostName;

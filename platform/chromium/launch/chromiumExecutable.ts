@@ -5,12 +5,13 @@
  */
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { NamedError } from '../../shared/namedError.js';
 
 /** Where Debian's chromium package puts the binary behind its wrapper. */
 const debianBinary = '/usr/lib/chromium/chromium';
 const namesOnPath = ['chromium', 'chromium-browser'];
 
-export class ChromiumMissingError extends Error {}
+export class ChromiumMissingError extends NamedError {}
 
 function isExecutable(path: string): boolean {
   try {

@@ -10,7 +10,8 @@ import { execFileSync } from 'node:child_process';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { describeError } from '../shared/describeError.js';
+import { describeError } from '../../shared/describeError.js';
+import { NamedError } from '../../shared/namedError.js';
 
 export interface CertificateStore {
   /** The home folder to start Chromium with. */
@@ -18,7 +19,7 @@ export interface CertificateStore {
   remove(): void;
 }
 
-export class CertificateStoreError extends Error {}
+export class CertificateStoreError extends NamedError {}
 
 /** `certutil` on PATH, if it is there. */
 export function findCertutil(environment: NodeJS.ProcessEnv): string | undefined {

@@ -4,12 +4,12 @@
  * one of them fails. Each named request fails once, the first time it is
  * made, the way the service would report it.
  */
-import type { AttributionPlatform } from '../contracts/attribution.js';
-import type { Platform } from '../contracts/binding.js';
-import type { FilePickerPlatform } from '../contracts/filePicker.js';
-import type { PermissionPlatform } from '../contracts/permissions.js';
-import type { PushPlatform } from '../contracts/push.js';
-import type { PlatformWebViewController, WebViewPlatform } from '../contracts/webview.js';
+import type { AttributionPlatform } from '../../contracts/attribution.js';
+import type { Platform } from '../../contracts/binding.js';
+import type { FilePickerPlatform } from '../../contracts/filePicker.js';
+import type { PermissionPlatform } from '../../contracts/permissions.js';
+import type { PushPlatform } from '../../contracts/push.js';
+import type { PlatformWebViewController, WebViewPlatform } from '../../contracts/webView.js';
 
 export const injectableRequests = [
   'push.start',

@@ -1,7 +1,7 @@
 /** The toolkit on a desktop: the screen host of platform/shared, and both logs on standard output. */
-import type { ApplicationRoot, Element, ToolkitPlatform } from '../contracts/toolkit.js';
-import type { ScreenHost } from '../shared/screenHost.js';
-import { ChromiumWebViewController } from './webView/controller.js';
+import type { ApplicationRoot, Element, ToolkitPlatform } from '../../contracts/toolkit.js';
+import type { ScreenHost } from '../../shared/screenHost.js';
+import { ChromiumWebViewController } from '../webView/controller.js';
 
 export function desktopToolkit(screen: ScreenHost, write: (line: string) => void): ToolkitPlatform {
   return {

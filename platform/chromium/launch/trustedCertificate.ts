@@ -10,8 +10,9 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { findCertutil, makeCertificateStore } from './certificateStore.js';
+import { NamedError } from '../../shared/namedError.js';
 
-export class TrustedCertificateError extends Error {}
+export class TrustedCertificateError extends NamedError {}
 
 /** Base64 SHA-256 of a certificate's SubjectPublicKeyInfo, the form --ignore-certificate-errors-spki-list takes. */
 export function spkiHash(certificate: X509Certificate): string {

@@ -6,13 +6,16 @@
  * window's pixels, at the display's own scale.
  */
 import type { BrowserContext } from 'playwright-core';
+import { hangTimeout } from './controller.js';
+import { withTimeout } from './protocolTarget.js';
 
 export async function windowPicture(context: BrowserContext): Promise<Buffer> {
   const [page] = context.pages();
   if (page === undefined) throw new Error('there is no window to take a picture of');
   const session = await context.newCDPSession(page);
   try {
-    const shot = await session.send('Page.captureScreenshot', { format: 'png', fromSurface: true });
+    // Bounded as the web view's own picture is: a hung renderer never answers.
+    const shot = await withTimeout('Page.captureScreenshot', session.send('Page.captureScreenshot', { format: 'png', fromSurface: true }), hangTimeout);
     return Buffer.from(shot.data, 'base64');
   } finally {
     await session.detach();

@@ -1,0 +1,53 @@
+/**
+ * `npm test`, `npm run test:unit` and `npm run test:e2e`: node's test runner
+ * under tsx, on the demo configuration whatever the settings hold. Arguments
+ * pass through: options (`--test-name-pattern=back`) go to node's runner,
+ * paths pick the test files in place of the whole set. Results go to
+ * standard output; what is under way, every few seconds, to standard error.
+ */
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { demoSettings, writeConfiguration } from '../../tools/configuration.js';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const sets = { unit: ['test/unit'], e2e: ['test/e2e'], all: ['test/unit', 'test/e2e'] } as const;
+type SetName = keyof typeof sets;
+
+function testFiles(folders: readonly string[]): string[] {
+  return folders.flatMap((folder) =>
+    readdirSync(join(root, folder))
+      .filter((name) => name.endsWith('.test.ts'))
+      .sort()
+      .map((name) => join(folder, name)),
+  );
+}
+
+const [first, ...rest] = process.argv.slice(2);
+const set: SetName = first !== undefined && first in sets ? (first as SetName) : 'all';
+const given = set === 'all' && first !== undefined ? [first, ...rest] : rest;
+const options = given.filter((argument) => argument.startsWith('-'));
+const files = given.filter((argument) => !argument.startsWith('-'));
+
+writeConfiguration(root, demoSettings(root));
+console.log('On the demo configuration (config/demo.env), whatever the environment or .env hold.');
+
+const child = spawn(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    `--test-reporter=${fileURLToPath(new URL('progress.js', import.meta.url))}`,
+    '--test-reporter-destination=stderr',
+    ...options,
+    ...(files.length > 0 ? files : testFiles(sets[set])),
+  ],
+  { cwd: root, stdio: 'inherit' },
+);
+// Ctrl-C reaches the runner's whole process group; this process waits for the runner's own end and code.
+process.on('SIGINT', () => undefined);
+child.on('close', (code, signal) => process.exit(code ?? (signal === null ? 1 : 128 + 2)));

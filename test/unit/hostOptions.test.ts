@@ -1,0 +1,103 @@
+/**
+ * The desktop host's options and start checks: what the command line and
+ * the environment give, every refusal in the one line the host stops with,
+ * and the help written from the same table the parser reads.
+ */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { findChromium } from '../../platform/chromium/launch/chromiumExecutable.js';
+import { helpText } from '../../platform/chromium/cli/help.js';
+import { optionRules, optionUsage, readHostOptions, type HostOptions } from '../../platform/chromium/cli/hostOptions.js';
+
+type Read = Omit<HostOptions, 'permissions' | 'failures'> & { permissions: [string, string][]; failures: string[] };
+
+function read(argv: readonly string[], environment: NodeJS.ProcessEnv = {}): Read {
+  const options = readHostOptions(argv, environment);
+  return { ...options, permissions: [...options.permissions], failures: [...options.failures] };
+}
+
+const none: Read = {
+  help: false,
+  version: false,
+  headless: false,
+  devtools: false,
+  trustCertificate: undefined,
+  permissions: [],
+  journalPath: undefined,
+  failures: [],
+};
+
+describe('the host options read', () => {
+  const cases: readonly [argv: string[], environment: NodeJS.ProcessEnv, read: Partial<Read>][] = [
+    [[], {}, {}],
+    [['--headless', '--devtools'], {}, { headless: true, devtools: true }],
+    [['-h'], {}, { help: true }],
+    [['--version'], {}, { version: true }],
+    [['--trust-certificate', 'a.pem'], { TRUST_CERTIFICATE: 'b.pem' }, { trustCertificate: 'a.pem' }],
+    [['--trust-certificate=a b.pem'], {}, { trustCertificate: 'a b.pem' }],
+    [[], { TRUST_CERTIFICATE: 'b.pem', ATTRIBUTION_JOURNAL: 'j.jsonl' }, { trustCertificate: 'b.pem', journalPath: 'j.jsonl' }],
+    [
+      ['--permission', 'notification=denied', '--permission=storage=limited'],
+      { HOST_PERMISSIONS: 'storage=granted, notification=granted' },
+      { permissions: [['storage', 'limited'], ['notification', 'denied']] },
+    ],
+    [['--fail', 'push.start', '--fail', 'attribution.start'], {}, { failures: ['push.start', 'attribution.start'] }],
+  ];
+  for (const [argv, environment, expected] of cases) {
+    test(`${[...argv, ...Object.entries(environment).map(([name, value]) => `${name}=${value ?? ''}`)].join(' ') || 'nothing given'}`, () => {
+      assert.deepEqual(read(argv, environment), { ...none, ...expected });
+    });
+  }
+});
+
+describe('a host that cannot start stops with one line', () => {
+  const refusals: readonly [argv: string[], environment: NodeJS.ProcessEnv, line: RegExp][] = [
+    [['--bogus'], {}, /^Unknown option --bogus: the host takes --headless, --devtools, --trust-certificate PATH, .* and --help \(npm start -- --help lists them\)\.$/],
+    [['--headles'], {}, /^Unknown option --headles: did you mean --headless\? /],
+    [['-headless'], {}, /^Unknown option -headless: did you mean --headless\? /],
+    [['--trust-certficate=a.pem'], {}, /^Unknown option --trust-certficate=a\.pem: did you mean --trust-certificate PATH\? /],
+    [['--headless=yes'], {}, /^--headless takes no value\.$/],
+    [['start'], {}, /^Unexpected argument "start": the host takes options only /],
+    [['--trust-certificate'], {}, /^--trust-certificate needs the path of a PEM certificate file\.$/],
+    [['--trust-certificate='], {}, /^--trust-certificate needs the path of a PEM certificate file\.$/],
+    [['--trust-certificate', '--headless'], {}, /^--trust-certificate needs the path of a PEM certificate file\.$/],
+    [['--permission'], {}, /^--permission needs NAME=STATUS, such as notification=denied\.$/],
+    [['--permission', 'notification=maybe'], {}, /^Unknown permission status in "notification=maybe": expected one of denied, granted, /],
+    [['--permission', 'camera=granted'], {}, /^Unknown permission in "camera=granted": expected NAME=STATUS with NAME one of notification, storage\.$/],
+    [[], { HOST_PERMISSIONS: 'storage' }, /^Unknown permission status in "storage": /],
+    [['--fail', 'push.stop'], {}, /^--fail needs one of push\.start, push\.requestNotificationPermission, /],
+  ];
+  for (const [argv, environment, line] of refusals) {
+    test(`${[...argv, ...Object.entries(environment).map(([name, value]) => `${name}=${value ?? ''}`)].join(' ')}`, () => {
+      assert.throws(() => readHostOptions(argv, environment), (error: Error) => {
+        assert.equal(error.name, 'HostOptionError');
+        assert.match(error.message, line);
+        assert.ok(!error.message.includes('\n'), 'one line');
+        return true;
+      });
+    });
+  }
+
+  test('a CHROMIUM_PATH that names no executable', () => {
+    assert.throws(() => findChromium({ CHROMIUM_PATH: '/nonexistent/chromium' }), {
+      name: 'ChromiumMissingError',
+      message: 'CHROMIUM_PATH names /nonexistent/chromium, which is not an executable file.',
+    });
+  });
+});
+
+describe('the help', () => {
+  test('lists every option of the table with its value, and only those', () => {
+    const help = helpText(false);
+    for (const rule of optionRules) {
+      assert.match(help, new RegExp(`^  (-${rule.short ?? ''}, )?${optionUsage(rule).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `, 'm'));
+    }
+    const listed = [...help.matchAll(/^ {2}(?:-\w, )?(--[\w-]+)/gm)].map(([, name]) => name);
+    assert.deepEqual(listed, optionRules.map((rule) => `--${rule.name}`), 'the help lists the options of the table, and no other');
+  });
+
+  test('shows the window\'s keys only where there is a window', () => {
+    assert.match(helpText(true), /^Keys \(in the window\): Escape, Alt\+Left/m);
+    assert.doesNotMatch(helpText(false), /^Keys/m);
+  });
+});
