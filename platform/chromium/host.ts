@@ -5,9 +5,6 @@
  * web view. `main.ts` runs it for `npm start`; the benchmarks run it in
  * their own process.
  */
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import { configurationSource, startUrl } from '../../app/config.js';
 import { registerIntegrations } from '../../app/integrations.js';
@@ -31,6 +28,7 @@ import { TerminalFilePicker } from './services/filePicker.js';
 import { desktopPaths } from './services/paths.js';
 import { OptionPermissionPlatform } from './services/permissions.js';
 import { RecordingPushPlatform } from './services/push.js';
+import { ScreenshotFiles } from './screenshotFile.js';
 import { Terminal } from './terminal.js';
 import { desktopToolkit, showTree } from './toolkit.js';
 import { prepareTrust, type SiteTrust } from './trustedCertificate.js';
@@ -122,12 +120,12 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
 
     const headless = !showsWindow(options, process.env);
     let browser: RunningBrowser | undefined;
+    const screenshots = new ScreenshotFiles();
     const screenshot = async (path: string | undefined): Promise<void> => {
       const controller = webView.controllers[0];
       if (controller === undefined || browser === undefined) throw new Error('there is no web view to take a picture of');
-      const file = resolve(path ?? join(tmpdir(), `operator-client-${Date.now()}.png`));
       // In a window, the picture is what the window shows; headless, the phone's screen.
-      writeFileSync(file, headless ? await controller.screenshot() : await windowPicture(browser.context));
+      const file = screenshots.save(path, headless ? await controller.screenshot() : await windowPicture(browser.context));
       write(`Screenshot saved to ${file}`);
     };
     const command = (line: string): void => {
@@ -135,7 +133,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       if (typed.name === 'back') back().catch(report);
       else if (typed.name === 'close') close().catch(report);
       else if (typed.name === 'screenshot') screenshot(typed.path).catch(report);
-      else if (typed.name === 'help') write(helpText(!headless));
+      else if (typed.name === 'help') for (const helpLine of helpText(!headless).split('\n')) write(helpLine);
       else write(`Unknown command "${typed.shown}": type back, screenshot [path], close or help.`);
     };
 

@@ -38,7 +38,7 @@ function stop(error: unknown): never {
 try {
   const options = readHostOptions(process.argv.slice(2), process.env);
   if (options.help) {
-    output.write(helpText(showsWindow(options, process.env)));
+    for (const line of helpText(showsWindow(options, process.env)).split('\n')) output.write(line);
     process.exit(0);
   }
   const executable = findChromium(process.env);

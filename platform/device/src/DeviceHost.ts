@@ -4,6 +4,7 @@
  */
 import { BackHandler } from 'react-native';
 import { bindPlatform, type Platform } from '../../contracts/binding.js';
+import { printable } from '../../shared/printable.js';
 import { ScreenHost, type BackOutcome, type ClientEntry } from '../../shared/screenHost.js';
 import { AppsFlyerAttribution } from './services/attribution';
 import { DocumentPicker } from './services/filePicker';
@@ -23,11 +24,12 @@ export interface HostLog {
   uncaught(line: string): void;
 }
 
+/** Every line made printable first: much of what the host prints quotes a page (a download's name, a refused post). */
 export const consoleLog: HostLog = {
-  debug: (message) => console.debug(message),
-  print: (message) => console.log(message),
+  debug: (message) => console.debug(printable(message)),
+  print: (message) => console.log(printable(message)),
   // A warning, not console.error: React Native turns that into an exception report of its own.
-  uncaught: (line) => console.warn(line),
+  uncaught: (line) => console.warn(printable(line)),
 };
 
 export class DeviceHost {

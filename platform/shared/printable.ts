@@ -1,0 +1,21 @@
+/**
+ * Text as a terminal shows it and does nothing else: every C0 and C1
+ * control, DEL, the line and paragraph separators and the bidirectional
+ * controls become visible escapes (`\n`, `\x1b`, `\u2028`), so a page's
+ * text cannot move the cursor, rewrite a line, set a title, make a link or
+ * reorder what the line reads. Every line a host prints goes through here.
+ */
+const unprintable = /[\x00-\x1f\x7f-\x9f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/;
+const unprintableAll = new RegExp(unprintable.source, 'g');
+
+const named: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+function escape(character: string): string {
+  const code = character.charCodeAt(0);
+  return named[character] ?? (code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`);
+}
+
+export function printable(text: string): string {
+  // Most lines hold nothing to escape: one scan, and the text as it came.
+  return unprintable.test(text) ? text.replace(unprintableAll, escape) : text;
+}
