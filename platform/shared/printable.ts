@@ -5,6 +5,7 @@
  * text cannot move the cursor, rewrite a line, set a title, make a link or
  * reorder what the line reads. Every line a host prints goes through here.
  */
+// eslint-disable-next-line no-control-regex -- matching the control characters is the point
 const unprintable = /[\x00-\x1f\x7f-\x9f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/;
 const unprintableAll = new RegExp(unprintable.source, 'g');
 
