@@ -16,6 +16,7 @@ import { PageMessageError } from '../shared/pageMessages.js';
 import { ScreenHost, type ClientEntry } from '../shared/screenHost.js';
 import { uncaughtLine } from '../shared/uncaughtErrors.js';
 import { launchBrowser, type RunningBrowser } from './browser.js';
+import { ChromiumStartError } from './chromiumStartError.js';
 import { drainPosts } from './drainPosts.js';
 import { commandsWhilePicking, readCommand } from './commands.js';
 import { startDemoSite, type DemoSite } from './demo/demoSite.js';
@@ -36,8 +37,6 @@ import { windowPicture } from './windowPicture.js';
 import { enforceBrowserPolicies } from './webView/browserPolicies.js';
 import type { ChromiumWebViewController } from './webView/controller.js';
 import { ChromiumWebViewPlatform } from './webView/platform.js';
-
-export class ChromiumStartError extends Error {}
 
 export interface HostRun {
   readonly options: HostOptions;

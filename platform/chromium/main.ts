@@ -4,15 +4,17 @@
  * A host that cannot start says why in one line and exits with 1.
  *
  * The host owns SIGINT, SIGTERM and SIGHUP: each closes it as `close` does,
- * at any point of its start too, and it ends with exit code 0. Its output
+ * at any point of its start too, and it ends with exit code 0. The handlers
+ * go in before the client, Playwright and the rest of the host are loaded,
+ * which takes a while: only this file's few small modules come first. Its output
  * goes out once per turn of the event loop, and what is left at exit is
  * written then.
  */
 import { describeError } from '../shared/describeError.js';
 import { takeOverUncaughtErrors } from '../shared/uncaughtErrors.js';
 import { ChromiumMissingError, findChromium } from './chromiumExecutable.js';
+import { ChromiumStartError } from './chromiumStartError.js';
 import { endOfTurn } from './endOfTurn.js';
-import { ChromiumStartError, runChromiumHost } from './host.js';
 import { helpText } from './help.js';
 import { HostOptionError, readHostOptions, showsWindow } from './hostOptions.js';
 import { CertificateStoreError } from './certificateStore.js';
@@ -20,12 +22,12 @@ import { LineOutput } from './lineOutput.js';
 import { JournalOpenError } from './services/eventJournal.js';
 import { TrustedCertificateError } from './trustedCertificate.js';
 
+const closeSignal = new AbortController();
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => closeSignal.abort());
+
 const errors = new LineOutput(process.stderr);
 const output = new LineOutput(process.stdout, errors.write);
 process.on('exit', () => endOfTurn.runNow());
-
-const closeSignal = new AbortController();
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => closeSignal.abort());
 
 /** What stops a start is told in one line; an error of the host's own is named as one. */
 function stop(error: unknown): never {
@@ -42,6 +44,7 @@ try {
     process.exit(0);
   }
   const executable = findChromium(process.env);
+  const { runChromiumHost } = await import('./host.js');
   let closing = false;
   takeOverUncaughtErrors((line) => {
     if (!closing) errors.write(line);
