@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { writeRunConfiguration } from '../../harness/configuration.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
-const hold = fileURLToPath(new URL('./support/holdHostLoad.mjs', import.meta.url));
+const hold = fileURLToPath(new URL('./support/holdHostLoad.ts', import.meta.url));
 
 function privateFolder(prefix: string): string {
   const folder = mkdtempSync(join(tmpdir(), prefix));
