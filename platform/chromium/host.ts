@@ -163,7 +163,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
         // The host drives Chromium over a pipe; a TCP endpoint only when the person asks for one.
         debugging: webView.choices.debugging && options.devtools,
         home: trust.home,
-        siteArguments: demo?.launchArguments ?? trust.launchArguments,
+        siteArguments: demo?.launchArguments ?? [],
       });
       const started = await launching;
       browser = started;
