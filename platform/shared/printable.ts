@@ -20,3 +20,8 @@ export function printable(text: string): string {
   // Most lines hold nothing to escape: one scan, and the text as it came.
   return unprintable.test(text) ? text.replace(unprintableAll, escape) : text;
 }
+
+/** Each line of `text` made printable, with the line breaks between them kept: for the client's own prints, which may span lines. */
+export function printableLines(text: string): string {
+  return text.includes('\n') ? text.split('\n').map(printable).join('\n') : printable(text);
+}
