@@ -32,6 +32,15 @@ export interface RunningBrowser {
   close(): Promise<void>;
 }
 
+/**
+ * Playwright's own switches that a page must not have: without the IPC flooding protection a page's flood of
+ * history or navigation calls reaches the browser process unthrottled; unsafe SwiftShader runs WebGL on the
+ * CPU for any page. Of the rest, --disable-popup-blocking stays: a window a page opens without a gesture is
+ * loaded in place, as a device's web view does (see webView/browserPolicies.ts), and a blocked one would
+ * never reach the layer.
+ */
+const settingsIgnored = ['--disable-ipc-flooding-protection', '--enable-unsafe-swiftshader'];
+
 /** The app window's first page, black until the client's load; Chromium opens no app window for an empty one. */
 const blankAppPage = 'data:text/html,%3Cbody%20style%3Dbackground%3A%23000%3E';
 
@@ -78,7 +87,7 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     headless: settings.headless,
     chromiumSandbox: sandboxed,
     // No automation bar; and in a window, no start tab beside the app window that --app opens.
-    ignoreDefaultArgs: settings.headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'],
+    ignoreDefaultArgs: [...settingsIgnored, ...(settings.headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'])],
     args: launchArguments(settings),
     // The screen is the web view's to set (see webView/phone.ts).
     viewport: null,
