@@ -1,14 +1,14 @@
 /**
  * Starts Chromium as a phone's web view: a window with no browser interface,
  * phone-sized, downloads refused, in a fresh profile that
- * is removed on close. The browser is kept off the network's background
+ * is removed on close (see runFolder.ts). The browser is kept off the network's background
  * services; its DevTools endpoint, when asked for, listens on loopback only.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { makeRunFolder, removeDeadRuns } from './runFolder.js';
 import { phone } from './webView/phone.js';
 
 export interface LaunchSettings {
@@ -78,10 +78,13 @@ async function devToolsAddress(profile: string): Promise<string> {
 }
 
 export async function launchBrowser(settings: LaunchSettings): Promise<RunningBrowser> {
-  const profile = mkdtempSync(join(tmpdir(), 'operator-client-profile-'));
+  const run = makeRunFolder();
+  const { profile } = run;
+  // What runs killed with SIGKILL left behind goes meanwhile; the close waits for it.
+  const sweep = removeDeadRuns().catch(() => undefined);
   // Chromium refuses to start as root with its sandbox; everyone else keeps it.
   const sandboxed = process.getuid?.() !== 0;
-  const removeProfile = (): void => rmSync(profile, { recursive: true, force: true });
+  const removeProfile = (): void => run.remove();
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: settings.executable,
     headless: settings.headless,
@@ -92,13 +95,15 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     // The screen is the web view's to set (see webView/phone.ts).
     viewport: null,
     acceptDownloads: false,
+    artifactsDir: run.artifacts,
     // The sound library's runtime folder goes with the profile, not into the temp folder for good.
     env: { ...process.env, PULSE_RUNTIME_PATH: join(profile, 'pulse'), ...(settings.home === undefined ? {} : { HOME: settings.home }) },
     // The host owns its signals: it closes Chromium and removes the profile itself.
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-  }).catch((error: unknown) => {
+  }).catch(async (error: unknown) => {
+    await sweep;
     removeProfile();
     throw error;
   });
@@ -106,6 +111,7 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     try {
       await context.close();
     } finally {
+      await sweep;
       removeProfile();
     }
   };
