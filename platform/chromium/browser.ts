@@ -2,12 +2,12 @@
  * Starts Chromium as a phone's web view: a window with no browser interface,
  * phone-sized, downloads refused, in a fresh profile that
  * is removed on close (see runFolder.ts). The browser is kept off the network's background
- * services; its DevTools endpoint, when asked for, listens on loopback only.
+ * services; its DevTools endpoint, when asked for, is served by a relay on
+ * loopback behind a secret path, and Chromium itself listens on no port.
  */
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { setTimeout as delay } from 'node:timers/promises';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { prepareDevToolsRelay } from './devToolsEndpoint.js';
 import { makeRunFolder, removeDeadRuns } from './runFolder.js';
 import { phone } from './webView/phone.js';
 
@@ -15,7 +15,7 @@ export interface LaunchSettings {
   readonly executable: string;
   readonly headless: boolean;
   readonly autoplayWithoutGesture: boolean;
-  /** A DevTools endpoint on loopback TCP besides the pipe that Playwright uses. */
+  /** A DevTools endpoint on loopback behind a secret path, besides the pipe that Playwright uses (see devToolsEndpoint.ts). */
   readonly debugging: boolean;
   /** A home folder for Chromium of the run's own (its certificate store), instead of the person's. */
   readonly home?: string;
@@ -56,25 +56,10 @@ function launchArguments(settings: LaunchSettings): string[] {
     // No "unsupported command-line flag" bar over the page for the switches above and the demo's.
     '--test-type',
     ...(settings.autoplayWithoutGesture ? ['--autoplay-policy=no-user-gesture-required'] : []),
-    ...(settings.debugging ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'] : []),
     `--window-size=${phone.width},${phone.height}`,
     ...(settings.headless ? [] : [`--app=${blankAppPage}`]),
     ...settings.siteArguments,
   ];
-}
-
-/** Chromium writes the port it chose to DevToolsActivePort in the profile once the endpoint listens. */
-async function devToolsAddress(profile: string): Promise<string> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    try {
-      const [port] = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n');
-      if (port !== undefined && port !== '') return `http://127.0.0.1:${port}`;
-    } catch {
-      // Not written yet.
-    }
-    await delay(20);
-  }
-  throw new Error('Chromium did not report its DevTools port');
 }
 
 export async function launchBrowser(settings: LaunchSettings): Promise<RunningBrowser> {
@@ -85,8 +70,10 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
   // Chromium refuses to start as root with its sandbox; everyone else keeps it.
   const sandboxed = process.getuid?.() !== 0;
   const removeProfile = (): void => run.remove();
+  // The endpoint is served by a relay that Playwright starts in Chromium's place; Chromium opens no port.
+  const relay = settings.debugging ? prepareDevToolsRelay(run.folder, settings.executable) : undefined;
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: settings.executable,
+    executablePath: relay?.executable ?? settings.executable,
     headless: settings.headless,
     chromiumSandbox: sandboxed,
     // No automation bar; and in a window, no start tab beside the app window that --app opens.
@@ -97,7 +84,12 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     acceptDownloads: false,
     artifactsDir: run.artifacts,
     // The sound library's runtime folder goes with the profile, not into the temp folder for good.
-    env: { ...process.env, PULSE_RUNTIME_PATH: join(profile, 'pulse'), ...(settings.home === undefined ? {} : { HOME: settings.home }) },
+    env: {
+      ...process.env,
+      ...relay?.environment,
+      PULSE_RUNTIME_PATH: join(profile, 'pulse'),
+      ...(settings.home === undefined ? {} : { HOME: settings.home }),
+    },
     // The host owns its signals: it closes Chromium and removes the profile itself.
     handleSIGINT: false,
     handleSIGTERM: false,
@@ -117,9 +109,9 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
   };
   let address: string | undefined;
   try {
-    address = settings.debugging ? await devToolsAddress(profile) : undefined;
+    address = relay?.address();
   } catch (error) {
-    // A browser that cannot say where its endpoint listens is closed, with its profile, before the error goes on.
+    // A relay that cannot say where its endpoint listens: the browser is closed, with its profile, before the error goes on.
     await close().catch(() => undefined);
     throw error;
   }

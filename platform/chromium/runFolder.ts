@@ -15,6 +15,7 @@ const prefix = 'operator-client-run-';
 const ownerFile = 'host';
 
 export interface RunFolder {
+  readonly folder: string;
   readonly profile: string;
   readonly artifacts: string;
   remove(): void;
@@ -38,7 +39,7 @@ export function makeRunFolder(): RunFolder {
   const artifacts = join(folder, 'artifacts');
   mkdirSync(profile);
   mkdirSync(artifacts);
-  return { profile, artifacts, remove: () => rmSync(folder, { recursive: true, force: true }) };
+  return { folder, profile, artifacts, remove: () => rmSync(folder, { recursive: true, force: true }) };
 }
 
 /** Whether the host that wrote `owner` ("pid starttime") still runs. */
