@@ -42,7 +42,8 @@ export class ProtocolMux {
     const message = JSON.parse(text) as Message;
     if (message.id !== undefined) {
       const pending = this.#pending.get(message.id);
-      if (pending === undefined) return this.toHost(text);
+      // An answer under an id of the mux's range is never the host's: Playwright fails on ids it did not send.
+      if (pending === undefined) return message.id < firstOwnId ? this.toHost(text) : undefined;
       this.#pending.delete(message.id);
       if (pending.id === undefined) pending.client.attached(message);
       else pending.client.answer(pending.id, message);
@@ -88,8 +89,7 @@ export class ProtocolMux {
   /** @internal The client has gone: its sessions are let go, and its browser session detached. */
   forget(client: MuxClient): void {
     for (const [sessionId, owner] of this.#owners) if (owner === client) this.#owners.delete(sessionId);
-    for (const [id, pending] of this.#pending) if (pending.client === client) this.#pending.delete(id);
-    // Its answer finds the client gone and ends there.
+    // Its commands under way stay listed, so that their answers, and this one's, find the client gone and end there.
     if (client.browserSession !== undefined) this.sendFor(client, -1, { method: 'Target.detachFromTarget', params: { sessionId: client.browserSession } });
   }
 }
