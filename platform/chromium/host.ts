@@ -167,7 +167,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       });
       const started = await launching;
       browser = started;
-      if (!started.sandboxed) write('Chromium runs without its sandbox: it cannot start one as root. Run the host as another user to have it.');
+      if (!started.sandboxed) write('Chromium runs without its sandbox: it cannot start one as root, so every renderer runs as root with no seccomp filter. Run the host as a normal user to have it.');
       // A window closed by the person ends the app as the back key would on the first page.
       started.context.on('close', () => {
         if (released === undefined) void close();

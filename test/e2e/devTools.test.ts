@@ -47,7 +47,7 @@ test('without --devtools the browser is driven over its pipe only, and nothing o
     assert.ok(lines.includes('Web contents debugging: on; start with --devtools for a DevTools endpoint.'), lines.join('\n'));
     assert.equal(lines.some((line) => line.includes('DevTools on ')), false);
     assert.equal(
-      lines.includes('Chromium runs without its sandbox: it cannot start one as root. Run the host as another user to have it.'),
+      lines.includes('Chromium runs without its sandbox: it cannot start one as root, so every renderer runs as root with no seccomp filter. Run the host as a normal user to have it.'),
       asRoot,
     );
   } finally {
