@@ -10,22 +10,22 @@
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, renameSync, writeFileSync } from 'node:fs';
+import { renameSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { Socket, type AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { ProtocolMux } from './devToolsMux.js';
 import { relayEnvironment } from './devToolsEndpoint.js';
 
-interface Socket {
+interface WebSocket {
   on(event: 'message', listener: (data: Buffer, isBinary: boolean) => void): void;
   on(event: 'close', listener: () => void): void;
   send(text: string): void;
 }
 interface SocketServer {
-  on(event: 'connection', listener: (socket: Socket) => void): void;
+  on(event: 'connection', listener: (socket: WebSocket) => void): void;
 }
 type SocketServerClass = new (options: { server: ReturnType<typeof createServer>; verifyClient: (info: { req: IncomingMessage }) => boolean; maxPayload: number }) => SocketServer;
 
@@ -69,8 +69,9 @@ renameSync(join(folder, 'devtools-address.part'), join(folder, 'devtools-address
 const browser = spawn(chromium, process.argv.slice(2), { stdio: ['ignore', 'inherit', 'inherit', 'pipe', 'pipe'] });
 const toBrowser = browser.stdio[3] as Writable;
 const fromBrowser = browser.stdio[4] as Readable;
-const fromHost = createReadStream('', { fd: 3 });
-const toHost = createWriteStream('', { fd: 4 });
+// Sockets, as Playwright's pipes are: a file stream would block a thread of the pool in its read, and the exit with it.
+const fromHost = new Socket({ fd: 3, readable: true, writable: false });
+const toHost = new Socket({ fd: 4, readable: false, writable: true });
 const mux = new ProtocolMux(
   (text) => writeMessage(toBrowser, text),
   (text) => writeMessage(toHost, text),
