@@ -29,8 +29,8 @@ interface SocketServer {
 }
 type SocketServerClass = new (options: { server: ReturnType<typeof createServer>; verifyClient: (info: { req: IncomingMessage }) => boolean; maxPayload: number }) => SocketServer;
 
-// Playwright's own copy of the ws package: the same code that carries its connections.
-const { wsServer: WebSocketServer } = createRequire(import.meta.url)('playwright-core/lib/utilsBundle') as { wsServer: SocketServerClass };
+// The ws package itself, not Playwright's bundle of it: that bundle takes several times as long to load, on the start's way.
+const { WebSocketServer } = createRequire(import.meta.url)('ws') as { WebSocketServer: SocketServerClass };
 
 /** Messages on a DevTools pipe end with a NUL byte. */
 function readMessages(stream: Readable, onMessage: (text: string) => void): void {
