@@ -1,7 +1,7 @@
 /**
  * Starts Chromium as a phone's web view: a window with no browser interface,
- * phone-sized, downloads refused, in a fresh profile that
- * is removed on close (see runFolder.ts). The browser is kept off the network's background
+ * phone-sized, downloads refused, in a fresh profile that is removed on
+ * close (see runFolder.ts). The browser is kept off the network's background
  * services; its DevTools endpoint, when asked for, is served by a relay on
  * loopback behind a secret path, and Chromium itself listens on no port.
  */
@@ -39,7 +39,7 @@ export interface RunningBrowser {
  * loaded in place, as a device's web view does (see webView/browserPolicies.ts), and a blocked one would
  * never reach the layer.
  */
-const settingsIgnored = ['--disable-ipc-flooding-protection', '--enable-unsafe-swiftshader'];
+const playwrightSwitchesDropped = ['--disable-ipc-flooding-protection', '--enable-unsafe-swiftshader'];
 
 /** The app window's first page, black until the client's load; Chromium opens no app window for an empty one. */
 const blankAppPage = 'data:text/html,%3Cbody%20style%3Dbackground%3A%23000%3E';
@@ -77,7 +77,7 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     headless: settings.headless,
     chromiumSandbox: sandboxed,
     // No automation bar; and in a window, no start tab beside the app window that --app opens.
-    ignoreDefaultArgs: [...settingsIgnored, ...(settings.headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'])],
+    ignoreDefaultArgs: [...playwrightSwitchesDropped, ...(settings.headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'])],
     args: launchArguments(settings),
     // The screen is the web view's to set (see webView/phone.ts).
     viewport: null,
