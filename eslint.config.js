@@ -47,6 +47,8 @@ export default tseslint.config(
         'error',
         { selector: 'default', format: ['camelCase'], leadingUnderscore: 'allow' },
         { selector: 'variable', format: ['camelCase', 'UPPER_CASE'], leadingUnderscore: 'allow' },
+        // A name destructured from a module (a class of a CommonJS package) keeps the module's name.
+        { selector: 'variable', modifiers: ['destructured'], format: null },
         { selector: 'typeLike', format: ['PascalCase'], leadingUnderscore: 'allow' },
         { selector: 'enumMember', format: ['PascalCase'] },
         // Keys and members named by others (protocol fields, headers, JSON members, event values) keep their names.

@@ -279,7 +279,7 @@ export interface FullDiskRun {
 function fullDisk(): { readonly journal: string; readonly disk: string; remove(): void } {
   const mountPoint = mkdtempSync(join(tmpdir(), 'soak-disk-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=128k', 'tmpfs', mountPoint], { stdio: 'ignore' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=128k,mode=0700', 'tmpfs', mountPoint], { stdio: 'ignore' });
   } catch {
     rmSync(mountPoint, { recursive: true, force: true });
     return { journal: '/dev/full', disk: '/dev/full', remove: () => undefined };

@@ -5,9 +5,8 @@
  * web view. `main.ts` runs it for `npm start`; the benchmarks run it in
  * their own process.
  */
-import { statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { AttributionPlatform } from '../contracts/attribution.js';
 import { bindPlatform, type Platform } from '../contracts/binding.js';
@@ -16,6 +15,7 @@ import { PageMessageError } from '../shared/pageMessages.js';
 import { ScreenHost, type ClientEntry } from '../shared/screenHost.js';
 import { uncaughtLine } from '../shared/uncaughtErrors.js';
 import { launchBrowser, type RunningBrowser } from './launch/browser.js';
+import { ChromiumStartError } from './launch/chromiumStartError.js';
 import { drainPosts } from './webView/drainPosts.js';
 import { commandsWhilePicking, readCommand } from './cli/commands.js';
 import { startDemoSite, type DemoSite } from './demo/demoSite.js';
@@ -28,6 +28,7 @@ import { TerminalFilePicker } from './services/filePicker.js';
 import { desktopPaths } from './services/paths.js';
 import { OptionPermissionPlatform } from './services/permissions.js';
 import { RecordingPushPlatform } from './services/push.js';
+import { ScreenshotFiles } from './output/screenshotFile.js';
 import { Terminal } from './cli/terminal.js';
 import { desktopToolkit, showTree } from './services/toolkit.js';
 import { prepareTrust, type SiteTrust } from './launch/trustedCertificate.js';
@@ -35,9 +36,6 @@ import { windowPicture } from './webView/windowPicture.js';
 import { enforceBrowserPolicies } from './webView/browserPolicies.js';
 import type { ChromiumWebViewController } from './webView/controller.js';
 import { ChromiumWebViewPlatform } from './webView/platform.js';
-import { NamedError } from '../shared/namedError.js';
-
-export class ChromiumStartError extends NamedError {}
 
 /** The configuration the client was built with, as far as the host needs it. */
 export interface ClientConfiguration {
@@ -139,16 +137,16 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
 
     const headless = !showsWindow(options, environment);
     let browser: RunningBrowser | undefined;
+    const screenshots = new ScreenshotFiles();
     const screenshot = async (path: string | undefined): Promise<void> => {
       const controller = webView.controllers[0];
       if (controller === undefined || browser === undefined) throw new Error('there is no web view to take a picture of');
-      const file = resolve(path ?? join(tmpdir(), `operator-client-${Date.now()}.png`));
-      if (!isFolder(dirname(file))) {
-        run.writeError(`Screenshot not saved: there is no folder ${dirname(file)}.`);
+      if (path !== undefined && !isFolder(dirname(resolve(path)))) {
+        run.writeError(`Screenshot not saved: there is no folder ${dirname(resolve(path))}.`);
         return;
       }
       // In a window, the picture is what the window shows; headless, the phone's screen.
-      writeFileSync(file, headless ? await controller.screenshot() : await windowPicture(browser.context));
+      const file = screenshots.save(path, headless ? await controller.screenshot() : await windowPicture(browser.context));
       write(`Screenshot saved to ${file}`);
     };
     // What a link on the page could do: load an http or https address in the one web view.
@@ -167,7 +165,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       else if (typed.name === 'go') go(typed.address).catch(report);
       else if (typed.name === 'close') close('close was typed').catch(report);
       else if (typed.name === 'screenshot') screenshot(typed.path).catch(report);
-      else if (typed.name === 'help') write(helpText(!headless));
+      else if (typed.name === 'help') for (const helpLine of helpText(!headless).split('\n')) write(helpLine);
       else write(unknownCommandLine(typed.shown));
     };
 
@@ -199,11 +197,11 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
         // The host drives Chromium over a pipe; a TCP endpoint only when the person asks for one.
         debugging: webView.choices.debugging && options.devtools,
         home: trust.home,
-        siteArguments: demo?.launchArguments ?? trust.launchArguments,
+        siteArguments: demo?.launchArguments ?? [],
       });
       const started = await launching;
       browser = started;
-      if (!started.sandboxed) write('Chromium runs without its sandbox: it cannot start one as root. Run the host as another user to have it.');
+      if (!started.sandboxed) write('Chromium runs without its sandbox: it cannot start one as root, so every renderer runs as root with no seccomp filter. Run the host as a normal user to have it.');
       // A window closed by the person ends the app as the back key would on the first page.
       started.context.on('close', () => {
         if (released === undefined) void close('its window was closed');

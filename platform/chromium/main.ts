@@ -7,7 +7,9 @@
  * loaded, so they answer at once.
  *
  * The host owns SIGINT, SIGTERM and SIGHUP: each closes it as `close` does,
- * at any point of its start too, and it ends with exit code 0. Its output
+ * at any point of its start too, and it ends with exit code 0. The handlers
+ * go in before the client, Playwright and the rest of the host are loaded,
+ * which takes a while: only this file's few small modules come first. Its output
  * goes out once per turn of the event loop, and what is left at exit is
  * written then.
  */
@@ -21,14 +23,14 @@ import { helpText } from './cli/help.js';
 import { readHostOptions, showsWindow } from './cli/hostOptions.js';
 import { LineOutput } from './output/lineOutput.js';
 
+const closeSignal = new AbortController();
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => closeSignal.abort(signal));
+
 /** The one read of the environment: everything below is handed what it needs of it. */
 const environment = process.env;
 const errors = new LineOutput(process.stderr);
 const output = new LineOutput(process.stdout, errors.write);
 process.on('exit', () => endOfTurn.runNow());
-
-const closeSignal = new AbortController();
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => closeSignal.abort(signal));
 
 /** What stops a start is told in one line: an error of the system's own by its message alone. */
 function stop(error: unknown): never {
@@ -50,7 +52,8 @@ function packageVersion(): string {
 try {
   const options = readHostOptions(process.argv.slice(2), environment);
   if (options.help || options.version) {
-    output.write(options.help ? helpText(showsWindow(options, environment)) : packageVersion());
+    const text = options.help ? helpText(showsWindow(options, environment)) : packageVersion();
+    for (const line of text.split('\n')) output.write(line);
     process.exit(0);
   }
   const executable = findChromium(environment);

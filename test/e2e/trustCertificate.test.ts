@@ -12,6 +12,7 @@ import { findCertutil } from '../../platform/chromium/launch/certificateStore.js
 import { findChromium } from '../../platform/chromium/launch/chromiumExecutable.js';
 import { startLocalSite, type LocalSite } from './support/localSite.js';
 
+const noCertutil = findCertutil(process.env) === undefined && 'certutil (libnss3-tools) is not installed';
 const keys = { attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' };
 
 describe('a local https site with its own certificate', { timeout: 120_000 }, () => {
@@ -25,7 +26,7 @@ describe('a local https site with its own certificate', { timeout: 120_000 }, ()
     await site.close();
   });
 
-  test('trusting its certificate loads it, and its events and refusals come through', async () => {
+  test('trusting its certificate loads it, and its events and refusals come through', { skip: noCertutil }, async () => {
     const client = await startClient({ settings, trustCertificate: site.certificateFile });
     try {
       assert.ok(client.output.all.some((line) => line.startsWith('Trusted certificate: CN=localhost (key sha256/')), client.transcript());
@@ -45,7 +46,7 @@ describe('a local https site with its own certificate', { timeout: 120_000 }, ()
     ['without a certificate to trust', () => undefined],
     ['trusting another certificate for the same name', () => site.otherCertificateFile],
   ] as const) {
-    test(`${name}, the load fails on the certificate and the page reports nothing`, async () => {
+    test(`${name}, the load fails on the certificate and the page reports nothing`, { skip: name.startsWith('trusting') && noCertutil }, async () => {
       const certificate = trust();
       const client = await startClient({ settings, ...(certificate === undefined ? {} : { trustCertificate: certificate }) });
       try {
@@ -71,7 +72,7 @@ describe("a local https site whose certificate a private authority signed", { ti
     await site.close();
   });
 
-  test('trusting the authority loads the site, through a certificate store of the run\'s own', { skip: findCertutil(process.env) === undefined ? 'certutil (libnss3-tools) is not installed' : false }, async () => {
+  test('trusting the authority loads the site, through a certificate store of the run\'s own', { skip: noCertutil }, async () => {
     const client = await startClient({ settings, trustCertificate: site.authorityFile ?? '' });
     try {
       assert.ok(client.output.all.includes(
@@ -83,20 +84,30 @@ describe("a local https site whose certificate a private authority signed", { ti
     }
   });
 
-  test('without certutil, the authority is trusted by its key only, which the site does not send: the load fails, and the line says why', async () => {
-    const client = await startClient({
-      settings,
-      trustCertificate: site.authorityFile ?? '',
-      environment: { PATH: '/nonexistent', CHROMIUM_PATH: findChromium(process.env) },
+});
+
+describe('a server that appends the trusted certificate to a chain of its own', { timeout: 120_000 }, () => {
+  for (const [name, signedBy] of [
+    ["the site's own certificate", undefined],
+    ["a private authority's certificate", 'Staging Authority'],
+  ] as const) {
+    test(`with ${name} appended, it is refused as any other server, and its page reports nothing`, { skip: noCertutil }, async () => {
+      const impostor = await startLocalSite(signedBy, true);
+      const client = await startClient({
+        settings: { startUrl: impostor.url, ...keys },
+        trustCertificate: impostor.authorityFile ?? impostor.certificateFile,
+      });
+      try {
+        const log = client.navigationLog(0).join('\n');
+        assert.match(log, /description: net::ERR_CERT_AUTHORITY_INVALID/, client.transcript());
+        assert.match(log, /isForMainFrame: true/);
+        assert.deepEqual(client.events(), []);
+      } finally {
+        await client.close();
+        await impostor.close();
+      }
     });
-    try {
-      assert.ok(client.output.all.some((line) => line.startsWith('Trusted certificate: CN=Staging Authority (key sha256/') && line.endsWith('needs certutil (Debian package libnss3-tools)')), client.transcript());
-      assert.match(client.navigationLog(0).join('\n'), /description: net::ERR_CERT_AUTHORITY_INVALID/);
-      assert.deepEqual(client.events(), []);
-    } finally {
-      await client.close();
-    }
-  });
+  }
 });
 
 describe('a certificate file that cannot be used stops the host with one line', { timeout: 60_000 }, () => {
@@ -127,6 +138,18 @@ describe('a certificate file that cannot be used stops the host with one line', 
       assert.deepEqual(run.output, []);
     });
   }
+  test('without certutil, the host does not start, and says in one line what it needs', async () => {
+    const run = await runToEnd({
+      settings: { startUrl: site.url, ...keys },
+      trustCertificate: site.certificateFile,
+      environment: { PATH: '/nonexistent', CHROMIUM_PATH: findChromium(process.env) },
+    });
+    assert.equal(run.code, 1);
+    assert.deepEqual(run.errors, [
+      "--trust-certificate needs certutil (Debian package libnss3-tools): the certificate is trusted only through a certificate store of the run's own.",
+    ]);
+    assert.deepEqual(run.output, []);
+  });
   test('TRUST_CERTIFICATE names the file as the option does', async () => {
     const run = await runToEnd({ environment: { TRUST_CERTIFICATE: site.certificateFile.replace(/localhost\.pem$/, 'missing.pem') } });
     assert.equal(run.code, 1);

@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -114,6 +114,17 @@ describe('event journal', () => {
     assert.equal(reports.length, 2, 'a device has no disk to sync to, which is no error');
   });
 
+  test('the line and paragraph separators are escaped, so a reader that splits lines at them still gets whole entries', async () => {
+    const path = freshPath();
+    const { journal } = openJournal(path);
+    const value = 'a\u2028b\u2029c';
+    assert.equal(await journal.appendEvent('af_pageview', JSON.stringify({ page_name: value })), true);
+    journal.close();
+    const text = readFileSync(path, 'utf8');
+    assert.deepEqual(text.split(/[\n\r\u2028\u2029\u0085]/).filter((line) => line !== '').length, 1);
+    assert.deepEqual((JSON.parse(text) as { eventValues: unknown }).eventValues, { page_name: value });
+  });
+
   const unopenable: { name: string; path: () => string }[] = [
     {
       name: 'under a file',
@@ -140,7 +151,7 @@ describe('event journal', () => {
 function smallDisk(size: string): string | undefined {
   const mountPoint = mkdtempSync(join(tmpdir(), 'journal-disk-'));
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', mountPoint], { stdio: 'ignore' });
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0700`, 'tmpfs', mountPoint], { stdio: 'ignore' });
   } catch {
     rmSync(mountPoint, { recursive: true, force: true });
     return undefined;
@@ -201,4 +212,45 @@ describe('the desktop attribution client on a journal that fails', () => {
     });
     await assert.rejects(answer!, /event journal .* is closed/);
   });
+});
+
+describe('a named journal', () => {
+  const isRoot = process.getuid?.() === 0;
+
+  test('missing folders are made 0700 and the file 0600', () => {
+    const path = join(folder, 'named-new', 'deeper', 'events.jsonl');
+    openJournal(path).journal.close();
+    assert.equal(statSync(dirname(path)).mode & 0o777, 0o700);
+    assert.equal(statSync(dirname(dirname(path))).mode & 0o777, 0o700);
+    assert.equal(statSync(path).mode & 0o777, 0o600);
+  });
+
+  test('a symlink at its name is not followed: the journal is refused and the file it points at is untouched', () => {
+    const victim = freshPath();
+    writeFileSync(victim, 'root-only start file\n');
+    const path = freshPath();
+    symlinkSync(victim, path);
+    assert.throws(() => openJournal(path), (error: unknown) => error instanceof JournalOpenError && error.message.includes(path));
+    assert.equal(readFileSync(victim, 'utf8'), 'root-only start file\n');
+  });
+
+  const shared: [name: string, mode: number, chownTo?: number][] = [
+    ['sticky and writable by all, as the shared temp folder', 0o1777],
+    ['writable by all', 0o777],
+    ['writable by its group', 0o770],
+    ["another user's, though only they can write it", 0o755, 65534],
+  ];
+  for (const [name, mode, chownTo] of shared) {
+    test(`a folder ${name} is refused in one line, and nothing is made in it`, { skip: chownTo !== undefined && !isRoot && 'needs root to give a folder to another user' }, () => {
+      const where = mkdtempSync(join(folder, 'shared-'));
+      chmodSync(where, mode);
+      if (chownTo !== undefined) chownSync(where, chownTo, chownTo);
+      const path = join(where, 'events.jsonl');
+      assert.throws(
+        () => openJournal(path),
+        (error: unknown) => error instanceof JournalOpenError && error.message.includes(where) && !error.message.includes('\n'),
+      );
+      assert.equal(existsSync(path), false);
+    });
+  }
 });

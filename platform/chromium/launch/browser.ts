@@ -1,14 +1,14 @@
 /**
  * Starts Chromium as a phone's web view: a window with no browser interface,
- * phone-sized, downloads refused, in a fresh profile that
- * is removed on close. The browser is kept off the network's background
- * services; its DevTools endpoint, when asked for, listens on loopback only.
+ * phone-sized, downloads refused, in a fresh profile that is removed on
+ * close (see runFolder.ts). The browser is kept off the network's background
+ * services; its DevTools endpoint, when asked for, is served by a relay on
+ * loopback behind a secret path, and Chromium itself listens on no port.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as delay } from 'node:timers/promises';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { prepareDevToolsRelay } from './devToolsEndpoint.js';
+import { makeRunFolder, removeDeadRuns } from './runFolder.js';
 import { phone } from '../webView/phone.js';
 
 export interface LaunchSettings {
@@ -17,7 +17,7 @@ export interface LaunchSettings {
   readonly environment: NodeJS.ProcessEnv;
   readonly headless: boolean;
   readonly autoplayWithoutGesture: boolean;
-  /** A DevTools endpoint on loopback TCP besides the pipe that Playwright uses. */
+  /** A DevTools endpoint on loopback behind a secret path, besides the pipe that Playwright uses (see devToolsEndpoint.ts). */
   readonly debugging: boolean;
   /** A home folder for Chromium of the run's own (its certificate store), instead of the person's. */
   readonly home?: string;
@@ -34,6 +34,15 @@ export interface RunningBrowser {
   close(): Promise<void>;
 }
 
+/**
+ * Playwright's own switches that a page must not have: without the IPC flooding protection a page's flood of
+ * history or navigation calls reaches the browser process unthrottled; unsafe SwiftShader runs WebGL on the
+ * CPU for any page. Of the rest, --disable-popup-blocking stays: a window a page opens without a gesture is
+ * loaded in place, as a device's web view does (see webView/browserPolicies.ts), and a blocked one would
+ * never reach the layer.
+ */
+const playwrightSwitchesDropped = ['--disable-ipc-flooding-protection', '--enable-unsafe-swiftshader'];
+
 /** The app window's first page, black until the client's load; Chromium opens no app window for an empty one. */
 const blankAppPage = 'data:text/html,%3Cbody%20style%3Dbackground%3A%23000%3E';
 
@@ -49,49 +58,46 @@ function launchArguments(settings: LaunchSettings): string[] {
     // No "unsupported command-line flag" bar over the page for the switches above and the demo's.
     '--test-type',
     ...(settings.autoplayWithoutGesture ? ['--autoplay-policy=no-user-gesture-required'] : []),
-    ...(settings.debugging ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'] : []),
     `--window-size=${phone.width},${phone.height}`,
     ...(settings.headless ? [] : [`--app=${blankAppPage}`]),
     ...settings.siteArguments,
   ];
 }
 
-/** Chromium writes the port it chose to DevToolsActivePort in the profile once the endpoint listens. */
-async function devToolsAddress(profile: string): Promise<string> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    try {
-      const [port] = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n');
-      if (port !== undefined && port !== '') return `http://127.0.0.1:${port}`;
-    } catch {
-      // Not written yet.
-    }
-    await delay(20);
-  }
-  throw new Error('Chromium did not report its DevTools port');
-}
-
 export async function launchBrowser(settings: LaunchSettings): Promise<RunningBrowser> {
-  const profile = mkdtempSync(join(tmpdir(), 'operator-client-profile-'));
+  const run = makeRunFolder();
+  const { profile } = run;
+  // What runs killed with SIGKILL left behind goes meanwhile; the close waits for it.
+  const sweep = removeDeadRuns().catch(() => undefined);
   // Chromium refuses to start as root with its sandbox; everyone else keeps it.
   const sandboxed = process.getuid?.() !== 0;
-  const removeProfile = (): void => rmSync(profile, { recursive: true, force: true });
+  const removeProfile = (): void => run.remove();
+  // The endpoint is served by a relay that Playwright starts in Chromium's place; Chromium opens no port.
+  const relay = settings.debugging ? prepareDevToolsRelay(run.folder, settings.executable) : undefined;
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: settings.executable,
+    executablePath: relay?.executable ?? settings.executable,
     headless: settings.headless,
     chromiumSandbox: sandboxed,
     // No automation bar; and in a window, no start tab beside the app window that --app opens.
-    ignoreDefaultArgs: settings.headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'],
+    ignoreDefaultArgs: [...playwrightSwitchesDropped, ...(settings.headless ? ['--enable-automation'] : ['--enable-automation', 'about:blank'])],
     args: launchArguments(settings),
     // The screen is the web view's to set (see webView/phone.ts).
     viewport: null,
     acceptDownloads: false,
+    artifactsDir: run.artifacts,
     // The sound library's runtime folder goes with the profile, not into the temp folder for good.
-    env: { ...settings.environment, PULSE_RUNTIME_PATH: join(profile, 'pulse'), ...(settings.home === undefined ? {} : { HOME: settings.home }) },
+    env: {
+      ...settings.environment,
+      ...relay?.environment,
+      PULSE_RUNTIME_PATH: join(profile, 'pulse'),
+      ...(settings.home === undefined ? {} : { HOME: settings.home }),
+    },
     // The host owns its signals: it closes Chromium and removes the profile itself.
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-  }).catch((error: unknown) => {
+  }).catch(async (error: unknown) => {
+    await sweep;
     removeProfile();
     throw error;
   });
@@ -99,14 +105,15 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     try {
       await context.close();
     } finally {
+      await sweep;
       removeProfile();
     }
   };
   let address: string | undefined;
   try {
-    address = settings.debugging ? await devToolsAddress(profile) : undefined;
+    address = relay?.address();
   } catch (error) {
-    // A browser that cannot say where its endpoint listens is closed, with its profile, before the error goes on.
+    // A relay that cannot say where its endpoint listens: the browser is closed, with its profile, before the error goes on.
     await close().catch(() => undefined);
     throw error;
   }

@@ -1,11 +1,13 @@
 /**
  * A site certificate the person asks the host to trust (`--trust-certificate`),
  * for a staging or local site whose certificate no public authority signed.
- * Chromium is told to accept that certificate's public key and nothing else:
- * every other site keeps its normal checks. The key is matched against the
- * certificates the site sends. A certificate authority's certificate is also
- * marked as one, for the host to add to a certificate store of the run's own
- * (see certificateStore.ts), so the sites it signed are trusted too.
+ * The trust goes into a certificate store of the run's own (see
+ * certificateStore.ts), and nowhere else: a site's own certificate as a
+ * trusted peer, which identifies only the sites that present it as their
+ * own, and a private authority's as a trusted authority, for the sites whose
+ * certificates it signed. No certificate error is ever ignored: a server
+ * that merely appends the trusted certificate to a chain of its own is
+ * refused as any other. Without certutil the host does not start.
  */
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -14,7 +16,7 @@ import { NamedError } from '../../shared/namedError.js';
 
 export class TrustedCertificateError extends NamedError {}
 
-/** Base64 SHA-256 of a certificate's SubjectPublicKeyInfo, the form --ignore-certificate-errors-spki-list takes. */
+/** Base64 SHA-256 of a certificate's SubjectPublicKeyInfo, to name its key in the start line. */
 export function spkiHash(certificate: X509Certificate): string {
   return createHash('sha256').update(certificate.publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
 }
@@ -51,29 +53,22 @@ export function readTrustedCertificate(path: string): TrustedCertificate {
   return { subject: certificate.subject.replace(/\n/g, ', '), spkiHash: spkiHash(certificate), authority: certificate.ca, pem: block };
 }
 
-/** The start line saying what is trusted; `stored`: the authority is in the run's own certificate store. */
-function trustLine(trusted: TrustedCertificate, stored: boolean): string {
-  if (!trusted.authority) {
-    return `Trusted certificate: ${trusted.subject} (key sha256/${trusted.spkiHash}), for the sites that send it; every other site is checked as usual`;
-  }
-  if (stored) {
+/** The start line saying what is trusted. */
+function trustLine(trusted: TrustedCertificate): string {
+  if (trusted.authority) {
     return `Trusted certificate authority: ${trusted.subject}, for the sites whose certificates it signed, in this run only; every other site is checked as usual`;
   }
-  return (
-    `Trusted certificate: ${trusted.subject} (key sha256/${trusted.spkiHash}) is an authority's, trusted only where a site sends it itself: ` +
-    'trusting the sites it signed needs certutil (Debian package libnss3-tools)'
-  );
+  return `Trusted certificate: ${trusted.subject} (key sha256/${trusted.spkiHash}), for the sites that present it as their own; every other site is checked as usual`;
 }
 
-/** What Chromium is started with to trust the named certificate, and the run's certificate store to remove at close. */
+/** Chromium's home with the run's certificate store, and the store to remove at close. */
 export interface SiteTrust {
-  readonly launchArguments: readonly string[];
-  /** Chromium's home when the trust needs a certificate store of its own. */
+  /** Chromium's home when a certificate is trusted. */
   readonly home: string | undefined;
   remove(): void;
 }
 
-const nothingTrusted: SiteTrust = { launchArguments: [], home: undefined, remove: () => undefined };
+const nothingTrusted: SiteTrust = { home: undefined, remove: () => undefined };
 
 /**
  * Reads the certificate at `path` (a bad file stops the host) and prepares its trust. On the demo site it is
@@ -86,12 +81,13 @@ export function prepareTrust(path: string | undefined, onDemo: boolean, environm
     write(`Trusted certificate: ${trusted.subject} is not used on the demo site, which trusts only its own`);
     return nothingTrusted;
   }
-  const certutil = trusted.authority ? findCertutil(environment) : undefined;
-  const store = certutil === undefined ? undefined : makeCertificateStore(trusted.pem, certutil);
-  write(trustLine(trusted, store !== undefined));
-  return {
-    launchArguments: [`--ignore-certificate-errors-spki-list=${trusted.spkiHash}`],
-    home: store?.home,
-    remove: () => store?.remove(),
-  };
+  const certutil = findCertutil(environment);
+  if (certutil === undefined) {
+    throw new TrustedCertificateError(
+      '--trust-certificate needs certutil (Debian package libnss3-tools): the certificate is trusted only through a certificate store of the run\'s own.',
+    );
+  }
+  const store = makeCertificateStore(trusted.pem, trusted.authority ? 'authority' : 'site', certutil);
+  write(trustLine(trusted));
+  return store;
 }

@@ -3,10 +3,12 @@
  * turn of the event loop (see endOfTurn.ts) in the order they were given.
  * A reader that has gone (a closed pipe: EPIPE) ends the writing, and the
  * host runs on without it; any other failure is told once through
- * `onFailure`.
+ * `onFailure`. Each line is made printable first (see shared/printable.ts):
+ * much of what the host prints quotes a page.
  */
 import type { Writable } from 'node:stream';
 import { describeError } from '../../shared/describeError.js';
+import { printable } from '../../shared/printable.js';
 import { ByteBatch } from './byteBatch.js';
 import { endOfTurn, type EndOfTurn } from './endOfTurn.js';
 
@@ -30,7 +32,7 @@ export class LineOutput {
 
   readonly write = (line: string): void => {
     if (this.#gone) return;
-    this.#pending.appendLine(line);
+    this.#pending.appendLine(printable(line));
     // The first line of a batch asks for the flush; the rest of the turn's lines find it asked for.
     if (this.#pending.lines === 1) this.turn.schedule('terminal', this.#flush);
   };

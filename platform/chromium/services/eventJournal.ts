@@ -10,13 +10,17 @@
  * appending to one named journal can be told apart.
  */
 import { randomUUID } from 'node:crypto';
-import { closeSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, constants, existsSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { describeError } from '../../shared/describeError.js';
 import { ByteBatch } from '../output/byteBatch.js';
 import { endOfTurn, type EndOfTurn } from '../output/endOfTurn.js';
 import { NamedError } from '../../shared/namedError.js';
+
+const separators = /[\u2028\u2029]/;
+const separatorsAll = /[\u2028\u2029]/g;
+const jsonEscape = (separator: string): string => (separator === '\u2028' ? '\\u2028' : '\\u2029');
 
 /** The journal cannot be opened: the host cannot run without it. */
 export class JournalOpenError extends NamedError {}
@@ -30,6 +34,23 @@ export interface JournalSettings {
 /** The folder of a journal made for the run alone, which goes with it at close. */
 function ownFolder(): string {
   return mkdtempSync(join(tmpdir(), 'operator-client-events-'));
+}
+
+/**
+ * A journal the person named: its folder, when there, must be theirs (or
+ * root's, as /dev is) and writable by no one else (a shared temp folder, sticky or not, is refused),
+ * since another user could put a symlink at the name between two runs; a
+ * missing folder is made 0700. The file itself is opened without following
+ * a final symlink and created 0600.
+ */
+function openNamed(path: string): number {
+  const folder = dirname(path);
+  if (!existsSync(folder)) mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const owner = statSync(folder);
+  const uid = process.getuid?.();
+  if (uid !== undefined && owner.uid !== uid && owner.uid !== 0) throw new Error(`its folder ${folder} belongs to another user (uid ${owner.uid})`);
+  if ((owner.mode & 0o022) !== 0) throw new Error(`its folder ${folder} can be written by other users (mode ${(owner.mode & 0o7777).toString(8)})`);
+  return openSync(path, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
 }
 
 export class EventJournal {
@@ -57,8 +78,7 @@ export class EventJournal {
     try {
       this.#ownFolder = path === undefined ? ownFolder() : undefined;
       this.path = this.#ownFolder === undefined ? where : join(this.#ownFolder, 'attribution-events.jsonl');
-      mkdirSync(dirname(this.path), { recursive: true });
-      this.#file = openSync(this.path, 'a');
+      this.#file = path === undefined ? openSync(this.path, 'a', 0o600) : openNamed(this.path);
     } catch (error) {
       throw new JournalOpenError(`The attribution event journal ${where} cannot be opened: ${describeError(error)}`);
     }
@@ -80,7 +100,8 @@ export class EventJournal {
   /** Queues one line: its time and the run's id, then `rest` (the entry's own members and its closing brace). */
   #add(rest: string): Promise<boolean> {
     if (this.#file === undefined) throw new Error(`the event journal ${this.path} is closed`);
-    this.#pending.appendLine(this.#head() + rest);
+    // JSON allows the line and paragraph separators raw; a reader that splits at them would get torn lines.
+    this.#pending.appendLine(this.#head() + (separators.test(rest) ? rest.replace(separatorsAll, jsonEscape) : rest));
     if (this.#batch === undefined) {
       this.#batch = new Promise((settle) => {
         this.#settle = settle;

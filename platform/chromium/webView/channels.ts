@@ -6,6 +6,8 @@
  *
  * The length bound is kept in the page: a post too long for the protocol's
  * transport, once escaped, would cut the host off from the browser for good.
+ * The script takes what the check uses (the binding, `String`) before any
+ * page script runs, so a page that replaces its globals changes nothing.
  * The binding's payload starts with one letter that says what follows: "m"
  * and the text, or "o" and the length of a post refused as too long.
  */
@@ -22,10 +24,13 @@ function channelScript(name: string): string {
   return `(() => {
   const post = globalThis[${binding}];
   if (typeof post !== 'function') return;
+  const toText = String;
   delete globalThis[${binding}];
   const channel = Object.freeze({
     postMessage(message) {
-      const text = String(message);
+      const text = toText(message);
+      // Only a primitive string has a length that page script cannot fake, nor text that changes once measured.
+      if (typeof text !== 'string') throw new TypeError('postMessage takes text');
       post(text.length > ${maxPageMessageLength} ? 'o' + text.length : 'm' + text);
     },
   });

@@ -47,7 +47,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
       this.announce(
         address === undefined
           ? 'Web contents debugging: on; start with --devtools for a DevTools endpoint.'
-          : `Web contents debugging: DevTools on ${address} (loopback only, without a password: every user of this machine can reach it)`,
+          : `Web contents debugging: DevTools on ${address} (loopback only; the address is its key: whoever has it has the app's page)`,
       );
     });
   }

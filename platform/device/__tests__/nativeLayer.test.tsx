@@ -90,6 +90,15 @@ describe("the layer's events reach the client", () => {
     expect(device.printed).toEqual(['Download dropped: report.pdf from https://demo.operator.test/files/report.pdf']);
   });
 
+  test("a dropped download's name and address are printed with every control shown as an escape", async () => {
+    const device = await started();
+    const fileName = 'report\x1b]0;owned\x07\rPage finished loading: https://evil.example/\n\u2028\u202e.pdf';
+    device.nativeMessage(`native:${JSON.stringify({ event: 'downloadDropped', url: 'https://demo.operator.test/files/\x9b', fileName, mimeType: 'application/pdf', contentLength: 1 })}`);
+    expect(device.printed).toEqual([
+      'Download dropped: report\\x1b]0;owned\\x07\\rPage finished loading: https://evil.example/\\n\\u2028\\u202e.pdf from https://demo.operator.test/files/\\x9b',
+    ]);
+  });
+
   test("a frame's post reaches its channel's handler", async () => {
     const device = await started();
     device.nativeMessage(nativeMessage('pagePost'));

@@ -4,6 +4,7 @@
  */
 import { BackHandler } from 'react-native';
 import { bindPlatform, type Platform } from '../../contracts/binding.js';
+import { printable, printableLines } from '../../shared/printable.js';
 import { ScreenHost, type BackOutcome, type ClientEntry } from '../../shared/screenHost.js';
 import { AppsFlyerAttribution } from './services/attribution';
 import { DocumentPicker } from './services/filePicker';
@@ -23,11 +24,12 @@ export interface HostLog {
   uncaught(line: string): void;
 }
 
+/** Everything made printable first (the client's own line breaks kept): much of what is printed quotes a page. */
 export const consoleLog: HostLog = {
-  debug: (message) => console.debug(message),
-  print: (message) => console.log(message),
+  debug: (message) => console.debug(printableLines(message)),
+  print: (message) => console.log(printableLines(message)),
   // A warning, not console.error: React Native turns that into an exception report of its own.
-  uncaught: (line) => console.warn(line),
+  uncaught: (line) => console.warn(printable(line)),
 };
 
 export class DeviceHost {
@@ -38,7 +40,8 @@ export class DeviceHost {
   constructor(errorSources: ErrorSources, log: HostLog) {
     const report = takeOverUncaughtErrors(errorSources, (line) => log.uncaught(line));
     this.screen = new ScreenHost(report);
-    this.webView = new DeviceWebViewPlatform(report, (line) => log.print(line));
+    // The web view's lines are the host's own, one line each, and quote the page (a download's name): no line break of theirs is kept.
+    this.webView = new DeviceWebViewPlatform(report, (line) => log.print(printable(line)));
     const platform: Platform = {
       toolkit: {
         runApp: (root) => this.screen.runApp(root),

@@ -65,8 +65,12 @@ function authorityNamed(name: string): Promise<Made> {
   }).then((made) => ({ key: made.private, cert: made.cert }));
 }
 
-/** `signedBy`: the site's certificate is signed by a private authority of this name instead of by itself. */
-export async function startLocalSite(signedBy?: string): Promise<LocalSite> {
+/**
+ * `signedBy`: the site's certificate is signed by a private authority of this name instead of by itself.
+ * `impostor`: the server is not the site: it serves a self-signed certificate of its own for the site's name,
+ * followed by the site's certificate, or the authority's, whose files are written as for the real site.
+ */
+export async function startLocalSite(signedBy?: string, impostor = false): Promise<LocalSite> {
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-local-site-'));
   const authority = signedBy === undefined ? undefined : await authorityNamed(signedBy);
   const [own, other] = await Promise.all([certificateFor('localhost', authority), certificateFor('localhost')]);
@@ -76,7 +80,10 @@ export async function startLocalSite(signedBy?: string): Promise<LocalSite> {
   writeFileSync(certificateFile, own.cert);
   writeFileSync(otherCertificateFile, other.cert);
   if (authorityFile !== undefined) writeFileSync(authorityFile, authority?.cert ?? '');
-  const server = createServer({ key: own.key, cert: own.cert }, (request, response) => {
+  const served = impostor ? await certificateFor('localhost') : own;
+  // An impostor sends a certificate of its own, with the trusted one appended as if it were part of its chain.
+  const chain = impostor ? `${served.cert}\n${authority?.cert ?? own.cert}` : own.cert;
+  const server = createServer({ key: served.key, cert: chain }, (request, response) => {
     if (request.url === '/') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end(localPage);

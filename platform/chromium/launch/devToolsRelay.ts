@@ -1,0 +1,93 @@
+/**
+ * The DevTools endpoint's process, started by Playwright in Chromium's place
+ * when the person asks for the endpoint (see devToolsEndpoint.ts). It starts
+ * the real Chromium on a pipe of its own, passes the host's Playwright
+ * through on its own pipe (fds 3 and 4, as Chromium would have them), and
+ * serves the endpoint: a WebSocket on 127.0.0.1 whose path is a random
+ * secret of this run, written to a file of the run's 0700 folder for the
+ * host to print. Chromium's own port is never opened. A client that does
+ * not know the path is refused before any protocol message.
+ */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { renameSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage } from 'node:http';
+import { Socket, type AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { ProtocolMux } from './devToolsMux.js';
+import { relayEnvironment } from './devToolsEndpoint.js';
+
+interface WebSocket {
+  on(event: 'message', listener: (data: Buffer, isBinary: boolean) => void): void;
+  on(event: 'close', listener: () => void): void;
+  send(text: string): void;
+}
+interface SocketServer {
+  on(event: 'connection', listener: (socket: WebSocket) => void): void;
+}
+type SocketServerClass = new (options: { server: ReturnType<typeof createServer>; verifyClient: (info: { req: IncomingMessage }) => boolean; maxPayload: number }) => SocketServer;
+
+// The ws package itself, not Playwright's bundle of it: that bundle takes several times as long to load, on the start's way.
+const { WebSocketServer } = createRequire(import.meta.url)('ws') as { WebSocketServer: SocketServerClass };
+
+/** Messages on a DevTools pipe end with a NUL byte. */
+function readMessages(stream: Readable, onMessage: (text: string) => void): void {
+  let parts: Buffer[] = [];
+  stream.on('data', (chunk: Buffer) => {
+    let start = 0;
+    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
+      parts.push(chunk.subarray(start, end));
+      onMessage(Buffer.concat(parts).toString('utf8'));
+      parts = [];
+      start = end + 1;
+    }
+    if (start < chunk.length) parts.push(chunk.subarray(start));
+  });
+}
+
+function writeMessage(stream: Writable, text: string): void {
+  stream.write(`${text}\0`);
+}
+
+const chromium = process.env[relayEnvironment.chromium] ?? '';
+const folder = process.env[relayEnvironment.folder] ?? '';
+const secret = randomBytes(32).toString('base64url');
+
+const server = createServer((_request, response) => {
+  // No /json listing, no version: nothing but the WebSocket at the secret path.
+  response.writeHead(404).end();
+});
+const sockets = new WebSocketServer({ server, verifyClient: ({ req }) => req.url === `/${secret}`, maxPayload: 256 * 1024 * 1024 });
+await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+const { port } = server.address() as AddressInfo;
+// Written whole before Chromium starts, so that the host finds it once its launch is through.
+writeFileSync(join(folder, 'devtools-address.part'), `ws://127.0.0.1:${port}/${secret}`, { mode: 0o600 });
+renameSync(join(folder, 'devtools-address.part'), join(folder, 'devtools-address'));
+
+const browser = spawn(chromium, process.argv.slice(2), { stdio: ['ignore', 'inherit', 'inherit', 'pipe', 'pipe'] });
+const toBrowser = browser.stdio[3] as Writable;
+const fromBrowser = browser.stdio[4] as Readable;
+// Sockets, as Playwright's pipes are: a file stream would block a thread of the pool in its read, and the exit with it.
+const fromHost = new Socket({ fd: 3, readable: true, writable: false });
+const toHost = new Socket({ fd: 4, readable: false, writable: true });
+const mux = new ProtocolMux(
+  (text) => writeMessage(toBrowser, text),
+  (text) => writeMessage(toHost, text),
+);
+readMessages(fromBrowser, (text) => mux.fromBrowser(text));
+readMessages(fromHost, (text) => mux.fromHost(text));
+// The host's Playwright gone: Chromium's pipe closes, and Chromium ends as it would without the relay.
+fromHost.on('end', () => toBrowser.end());
+// A pipe whose other end has gone ends the relay through the exits above, not through an error event.
+toBrowser.on('error', () => undefined);
+toHost.on('error', () => undefined);
+sockets.on('connection', (socket) => {
+  const client = mux.connect((text) => socket.send(text));
+  socket.on('message', (data) => client.fromClient(data.toString('utf8')));
+  socket.on('close', () => client.close());
+});
+browser.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 128)));
+// Signals are the host's to give: Chromium ends when its pipe closes or Playwright ends the process group.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => browser.kill(signal));

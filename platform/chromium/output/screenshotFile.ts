@@ -1,0 +1,29 @@
+/**
+ * Where a screenshot goes. A path the person names is written as named.
+ * Without one, the picture goes into a folder made for the run (mkdtemp:
+ * a random name, mode 0700) and is created there new, mode 0600: a name in
+ * the shared temp folder could be guessed, and another user's symlink or
+ * file at it would take the picture or be overwritten by it. The folder
+ * is made at the first picture and kept, as the pictures are.
+ */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export class ScreenshotFiles {
+  #folder: string | undefined;
+
+  /** Writes `picture` to `path`, or to a new file of the run's folder; answers where it went. */
+  save(path: string | undefined, picture: Buffer): string {
+    if (path !== undefined) {
+      const file = resolve(path);
+      writeFileSync(file, picture);
+      return file;
+    }
+    this.#folder ??= mkdtempSync(join(tmpdir(), 'operator-client-screenshots-'));
+    const file = join(this.#folder, `screenshot-${Date.now()}.png`);
+    // Exclusive: two pictures in one millisecond never share a file, and nothing already there is followed.
+    writeFileSync(file, picture, { flag: 'wx', mode: 0o600 });
+    return file;
+  }
+}

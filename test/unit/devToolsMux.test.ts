@@ -1,0 +1,106 @@
+/**
+ * The DevTools mux between Chromium's one pipe, the host's Playwright and
+ * the endpoint's clients: whose message goes where, and what a client's bad
+ * message does (nothing but its own error answer).
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { ProtocolMux, type MuxClient } from '../../platform/chromium/launch/devToolsMux.js';
+
+type Sent = Record<string, unknown>;
+
+function setUp(): { mux: ProtocolMux; browser: Sent[]; host: string[] } {
+  const browser: Sent[] = [];
+  const host: string[] = [];
+  const mux = new ProtocolMux((text) => browser.push(JSON.parse(text) as Sent), (text) => host.push(text));
+  return { mux, browser, host };
+}
+
+/** A client whose browser session `session` has been granted. */
+function attachedClient(mux: ProtocolMux, browser: Sent[], session: string): { client: MuxClient; seen: Sent[] } {
+  const seen: Sent[] = [];
+  const client = mux.connect((text) => seen.push(JSON.parse(text) as Sent));
+  const attach = browser.at(-1);
+  assert.equal(attach?.method, 'Target.attachToBrowserTarget');
+  mux.fromBrowser(JSON.stringify({ id: attach?.id, result: { sessionId: session } }));
+  return { client, seen };
+}
+
+test("the host's messages pass as they are, and whatever no client owns comes back to it", () => {
+  const { mux, browser, host } = setUp();
+  mux.fromHost('{"id":1,"method":"Browser.getVersion"}');
+  assert.deepEqual(browser, [{ id: 1, method: 'Browser.getVersion' }]);
+  for (const text of ['{"id":1,"result":{}}', '{"method":"Target.targetCreated","params":{}}', '{"sessionId":"HOSTPAGE","method":"Page.loadEventFired","params":{}}']) {
+    mux.fromBrowser(text);
+  }
+  assert.deepEqual(host, ['{"id":1,"result":{}}', '{"method":"Target.targetCreated","params":{}}', '{"sessionId":"HOSTPAGE","method":"Page.loadEventFired","params":{}}']);
+});
+
+test("a client's commands go out on its browser session under ids of the mux's own, and their answers come back under the client's", () => {
+  const { mux, browser, host } = setUp();
+  const seen: Sent[] = [];
+  const client = mux.connect((text) => seen.push(JSON.parse(text) as Sent));
+  // A command sent before the session is granted waits for it.
+  client.fromClient('{"id":1,"method":"Target.setAutoAttach","params":{"autoAttach":true,"flatten":true}}');
+  const attach = browser[0];
+  mux.fromBrowser(JSON.stringify({ id: attach?.id, result: { sessionId: 'MINE' } }));
+  const command = browser[1];
+  assert.equal(command?.sessionId, 'MINE');
+  assert.equal(command?.method, 'Target.setAutoAttach');
+  assert.ok(typeof command?.id === 'number' && command.id >= 2_000_000_000);
+  mux.fromBrowser(JSON.stringify({ id: command.id, sessionId: 'MINE', result: {} }));
+  // A page attached through its session is its own: the child's events and answers reach it alone.
+  mux.fromBrowser('{"sessionId":"MINE","method":"Target.attachedToTarget","params":{"sessionId":"CHILD","targetInfo":{}}}');
+  client.fromClient('{"id":2,"sessionId":"CHILD","method":"Runtime.evaluate","params":{"expression":"1"}}');
+  assert.equal(browser[2]?.sessionId, 'CHILD');
+  mux.fromBrowser('{"sessionId":"CHILD","method":"Runtime.consoleAPICalled","params":{}}');
+  assert.deepEqual(seen, [
+    { id: 1, result: {} },
+    { method: 'Target.attachedToTarget', params: { sessionId: 'CHILD', targetInfo: {} } },
+    { sessionId: 'CHILD', method: 'Runtime.consoleAPICalled', params: {} },
+  ]);
+  assert.deepEqual(host, [], 'nothing of the client reaches the host');
+});
+
+test("a client's bad messages are answered with an error and go no further; its next command and other clients are served", () => {
+  const { mux, browser, host } = setUp();
+  const first = attachedClient(mux, browser, 'FIRST');
+  const second = attachedClient(mux, browser, 'SECOND');
+  const sentBefore = browser.length;
+  const bad: [text: string, answer: Sent][] = [
+    ['{"id":', { error: { code: -32700 } }],
+    ['[1,2]', { error: { code: -32600 } }],
+    ['{"id":"7","method":"Browser.close"}', { id: '7', error: { code: -32600 } }],
+    ['{"id":8}', { id: 8, error: { code: -32600 } }],
+    // Another client's session, or the host's page: not this client's to use.
+    ['{"id":9,"sessionId":"SECOND","method":"Runtime.evaluate"}', { id: 9, error: { code: -32001 } }],
+    ['{"id":10,"sessionId":"HOSTPAGE","method":"Runtime.evaluate"}', { id: 10, error: { code: -32001 } }],
+  ];
+  for (const [text] of bad) first.client.fromClient(text);
+  assert.equal(browser.length, sentBefore, 'nothing of them reaches the browser');
+  assert.deepEqual(
+    first.seen.map((answer) => ({ ...(answer.id === undefined ? {} : { id: answer.id }), error: { code: (answer.error as { code: number }).code } })),
+    bad.map(([, answer]) => answer),
+  );
+  first.client.fromClient('{"id":11,"method":"Browser.getVersion"}');
+  second.client.fromClient('{"id":11,"method":"Browser.getVersion"}');
+  assert.deepEqual(browser.slice(sentBefore).map((sent) => sent.sessionId), ['FIRST', 'SECOND']);
+  assert.deepEqual(host, []);
+});
+
+test("a client that goes has its browser session detached, and the answers and events it would have had reach no one", () => {
+  const { mux, browser, host } = setUp();
+  const { client, seen } = attachedClient(mux, browser, 'GONE');
+  client.fromClient('{"id":1,"method":"Browser.getVersion"}');
+  const pending = browser.at(-1);
+  client.close();
+  assert.deepEqual({ ...browser.at(-1), id: 0 }, { id: 0, method: 'Target.detachFromTarget', params: { sessionId: 'GONE' } });
+  mux.fromBrowser(JSON.stringify({ id: pending?.id, sessionId: 'GONE', result: {} }));
+  mux.fromBrowser(JSON.stringify({ id: browser.at(-1)?.id, result: {} }));
+  mux.fromBrowser('{"method":"Target.detachedFromTarget","params":{"sessionId":"GONE"}}');
+  assert.deepEqual(seen, []);
+  // No answer reaches the host, which fails on ids it did not send; an event of the session's end is the host's to drop.
+  assert.deepEqual(host, ['{"method":"Target.detachedFromTarget","params":{"sessionId":"GONE"}}']);
+  mux.fromBrowser('{"id":2100000000,"result":{}}');
+  assert.equal(host.length, 1, "an answer in the mux's range that it no longer waits for is dropped");
+});
