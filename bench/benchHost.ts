@@ -5,8 +5,10 @@
  * pipe the bench drains, as a terminal would). An event counts as handed
  * over when the client's `logEvent` has settled, so after its writes. Beside
  * the channels the page gets two bare bindings: one whose receiver only
- * counts, and one whose receiver makes the same two writes by hand.
+ * counts, and one whose receiver makes the same bytes by hand, written once
+ * per turn.
  */
+import { randomUUID } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,21 +65,48 @@ export class Arrivals {
   }
 }
 
-/** The two writes of one delivered event, made by hand and at once: a journal line and an event line. */
+/**
+ * The bytes of each delivered event, made by hand: a journal line and an
+ * event line, gathered over the turn and written at its end, one write to
+ * the file and one to standard output, as the host writes them. Each event
+ * counts as handed over once its bytes are written, as the host's do.
+ */
 export class HandWrites {
   readonly #file: number;
+  #journal = '';
+  #lines = '';
+  #events = 0;
+  readonly #runId = randomUUID();
+  readonly #flush = (): void => this.flush();
 
-  constructor(readonly path: string) {
+  constructor(
+    readonly path: string,
+    private readonly written: () => void,
+  ) {
     this.#file = openSync(path, 'a');
   }
 
   write(payload: string): void {
+    if (this.#journal === '') setImmediate(this.#flush);
     const eventValues = JSON.parse(payload) as unknown;
-    writeSync(this.#file, `${JSON.stringify({ at: new Date().toISOString(), kind: 'event', eventName: 'af_bench', eventValues })}\n`);
-    process.stdout.write(`Attribution event: af_bench ${JSON.stringify(eventValues)}\n`);
+    this.#journal += `${JSON.stringify({ at: new Date().toISOString(), runId: this.#runId, kind: 'event', eventName: 'af_bench', eventValues })}\n`;
+    this.#lines += `Attribution event: af_bench ${JSON.stringify(eventValues)}\n`;
+    this.#events += 1;
+  }
+
+  flush(): void {
+    if (this.#journal === '') return;
+    writeSync(this.#file, this.#journal);
+    process.stdout.write(this.#lines);
+    const events = this.#events;
+    this.#journal = '';
+    this.#lines = '';
+    this.#events = 0;
+    for (let event = 0; event < events; event += 1) this.written();
   }
 
   close(): void {
+    this.flush();
     closeSync(this.#file);
   }
 }
@@ -161,11 +190,11 @@ export async function startBenchHost(): Promise<BenchHost> {
   if (errors.length > 0) throw new Error(`the host reported errors at start:\n${errors.join('\n')}`);
   const page = host.browser.context.pages()[0];
   if (page === undefined) throw new Error('the host shows no page');
-  const handWrites = new HandWrites(join(folder, 'bare.jsonl'));
+  const handWrites = new HandWrites(join(folder, 'bare.jsonl'), () => arrivals.bareWrites.arrive());
   const bareSession = await host.browser.context.newCDPSession(page);
   bareSession.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
     if (event.name === bareBindings.bareWrites) handWrites.write(event.payload);
-    arrivals[event.name === bareBindings.bare ? 'bare' : 'bareWrites'].arrive();
+    else arrivals.bare.arrive();
   });
   await bareSession.send('Runtime.enable');
   await Promise.all(Object.values(bareBindings).map((name) => bareSession.send('Runtime.addBinding', { name })));

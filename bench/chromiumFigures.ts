@@ -104,8 +104,8 @@ export async function throughput(bench: BenchHost, limits: { min: number; max: n
   const of = (path: Path | 'planted'): number[] => runs.map((run) => run[path]);
   const figure = (subject: string, baseline: string): string => `burst of 10,000, ${subject}, vs bare binding ${baseline}`;
   return [
-    { figure: figure('real delivery', '+ the same writes'), unit: 'ms', subject: of('channels'), baseline: of('bareWrites'), target: 1.1 },
-    ...(planted ? [{ figure: figure('a planted 10% regression', '+ the same writes'), unit: 'ms', subject: of('planted'), baseline: of('bareWrites'), target: 1.1 }] : []),
+    { figure: figure('real delivery', '+ the same writes'), unit: 'ms', subject: of('channels'), baseline: of('bareWrites'), target: 1.0 },
+    ...(planted ? [{ figure: figure('a planted 10% regression', '+ the same writes'), unit: 'ms', subject: of('planted'), baseline: of('bareWrites'), target: 1.0 }] : []),
     { figure: figure('real delivery', 'alone'), unit: 'ms', subject: of('channels'), baseline: of('bare') },
   ];
 }
