@@ -5,10 +5,11 @@
  * services; its DevTools endpoint, when asked for, listens on loopback only.
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { phone } from './webView/phone.js';
 
 export interface LaunchSettings {
@@ -68,7 +69,16 @@ async function devToolsAddress(profile: string): Promise<string> {
   throw new Error('Chromium did not report its DevTools port');
 }
 
+/**
+ * playwright-core is loaded by require, and only here: as an ES import, node
+ * would scan its whole bundle for exports before the host could start anything.
+ */
+function loadChromium(): typeof import('playwright-core').chromium {
+  return (createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core')).chromium;
+}
+
 export async function launchBrowser(settings: LaunchSettings): Promise<RunningBrowser> {
+  const chromium = loadChromium();
   const profile = mkdtempSync(join(tmpdir(), 'operator-client-profile-'));
   // Chromium refuses to start as root with its sandbox; everyone else keeps it.
   const sandboxed = process.getuid?.() !== 0;
