@@ -24,6 +24,7 @@ import { LineOutput } from '../platform/chromium/lineOutput.js';
 import { EventLogAttributionPlatform } from '../platform/chromium/services/attribution.js';
 import type { EventJournal } from '../platform/chromium/services/eventJournal.js';
 import { takeOverUncaughtErrors } from '../platform/shared/uncaughtErrors.js';
+import { chromiumProcesses } from './processTree.js';
 
 /** Wall-clock milliseconds with sub-millisecond steps, comparable with a page's `timeOrigin + now()`. */
 export const clock = (): number => performance.timeOrigin + performance.now();
@@ -119,6 +120,8 @@ export interface BenchHost {
   readonly page: Page;
   readonly arrivals: Readonly<Record<Path, Arrivals>>;
   readonly bareSession: CDPSession;
+  /** Chromium's browser process, started by this one. */
+  readonly browserPid: number;
   /** Host clock minus page clock, in milliseconds. */
   readonly pageClockOffset: number;
   /** Extra work per handed-over event, in microseconds: a planted regression while above 0. */
@@ -190,6 +193,8 @@ export async function startBenchHost(): Promise<BenchHost> {
   if (errors.length > 0) throw new Error(`the host reported errors at start:\n${errors.join('\n')}`);
   const page = host.browser.context.pages()[0];
   if (page === undefined) throw new Error('the host shows no page');
+  const browserPid = chromiumProcesses(process.pid, executable).browser;
+  if (browserPid === undefined) throw new Error('no Chromium browser process was found under the bench');
   const handWrites = new HandWrites(join(folder, 'bare.jsonl'), () => arrivals.bareWrites.arrive());
   const bareSession = await host.browser.context.newCDPSession(page);
   bareSession.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
@@ -203,6 +208,7 @@ export async function startBenchHost(): Promise<BenchHost> {
     page,
     arrivals,
     bareSession,
+    browserPid,
     pageClockOffset: await measureOffset(page),
     get plantMicroseconds() {
       return plantMicroseconds;
