@@ -168,7 +168,8 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
         home: trust.home,
         siteArguments: demo?.launchArguments ?? trust.launchArguments,
       });
-      const started = await launching;
+      // The demo's certificate is signed while Chromium starts; a site that cannot be secured fails the start.
+      const [started] = await Promise.all([launching, demo?.secured]);
       browser = started;
       if (!started.sandboxed) write('Chromium runs without its sandbox: it cannot start one as root. Run the host as another user to have it.');
       // A window closed by the person ends the app as the back key would on the first page.
