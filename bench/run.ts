@@ -7,6 +7,7 @@
  *                          memory), to show that the bench sees it; the client's own code is never touched
  *   BENCH_ONLY=handler     measures the handler figures alone (some 10 s), for quick turns on the delivery path
  *   BENCH_ONLY=start-up    measures the start-up figures alone, for quick turns on the start
+ *   BENCH_ONLY=delivery    measures the handler, burst and latency figures alone
  */
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -25,7 +26,9 @@ const planted = plantNames.includes('all') ? figures : plantNames;
 const unknown = planted.filter((name) => !figures.includes(name));
 if (unknown.length > 0) throw new Error(`BENCH_PLANT names ${unknown.join(', ')}: the figures are ${figures.join(', ')}, or all`);
 const only = process.env.BENCH_ONLY;
-if (only !== undefined && only !== 'handler' && only !== 'start-up') throw new Error(`BENCH_ONLY is ${only}: it can only be handler or start-up`);
+if (only !== undefined && !['handler', 'start-up', 'delivery'].includes(only)) {
+  throw new Error(`BENCH_ONLY is ${only}: it can only be handler, start-up or delivery`);
+}
 const handlerOnly = only === 'handler';
 const startUpOnly = only === 'start-up';
 // The start-up figure runs `npm start` as a user does, which takes the user's settings: only the demo is measured.
@@ -53,7 +56,7 @@ function deliveryFigures(): Promise<Row[]> {
 }
 
 const rows: Row[] = [];
-if (!handlerOnly) {
+if (only === undefined || startUpOnly) {
   progress('start-up');
   rows.push(...(await startUp({ min: runs, max: 3 * runs }, planted.includes('start-up'))));
 }
