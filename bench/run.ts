@@ -35,7 +35,7 @@ const startUpOnly = only === 'start-up';
 if (userSettings(root, process.env).source !== 'demo') {
   throw new Error('the bench runs the client on the demo site: give none of the settings in the environment or .env');
 }
-if (staleness(root) !== undefined) build(root);
+if (staleness(root) !== undefined) await build(root);
 
 const progress = (figure: string): void => void process.stderr.write(`measuring ${figure}…\n`);
 

@@ -1,6 +1,9 @@
 /**
- * The compiled build that `npm start` runs on plain node: tsc writes the
- * client, the platform and these tools to `build/`, and a stamp marks when.
+ * The compiled build that `npm start` runs on plain node: tsc checks and
+ * writes the client, the platform and these tools to `build/`; then the
+ * host's entry, `build/platform/chromium/main.js`, is made one module by
+ * esbuild, so a start reads one file instead of some sixty; and a stamp
+ * marks when.
  * The build is stale when a source or the compiler's settings are newer than
  * the stamp; `app/config.ts` is left out, as the configuration step writes the
  * build's copy itself.
@@ -8,7 +11,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
+import type { Plugin } from 'esbuild';
 import { buildFolder } from './configuration.js';
 
 const stampFile = join(buildFolder, 'stamp');
@@ -17,6 +21,10 @@ const compilerFiles = ['tsconfig.json', 'tsconfig.build.json'];
 const generated = join('app', 'config.ts');
 /** The demo site's pages are read beside the server's module: the build links to them. */
 const demoSite = join('platform', 'chromium', 'demo', 'site');
+const hostEntry = join('platform', 'chromium', 'main.ts');
+const hostBundle = join(buildFolder, 'platform', 'chromium', 'main.js');
+/** The bundle is the server's module now: its pages are linked beside it too. */
+const bundleSite = join(buildFolder, 'platform', 'chromium', 'site');
 
 export class BuildError extends Error {}
 
@@ -39,15 +47,59 @@ export function staleness(root: string): string | undefined {
 }
 
 /**
+ * The configuration module stays a module of its own beside the bundle, as the
+ * start rewrites the build's copy of it without a build.
+ */
+function configurationOutside(root: string): Plugin {
+  const configuration = join(root, 'app', 'config');
+  return {
+    name: 'configuration-outside',
+    setup(build) {
+      build.onResolve({ filter: /config\.js$/ }, (args) => {
+        if (join(args.resolveDir, args.path).replace(/\.js$/, '') !== configuration) return undefined;
+        return { path: `./${relative(dirname(join(root, hostBundle)), join(root, buildFolder, 'app', 'config.js'))}`, external: true };
+      });
+    },
+  };
+}
+
+/** One module of the host's entry and everything of the repository's it loads; the packages stay outside. */
+async function bundleHost(root: string): Promise<void> {
+  const { build: bundle } = await import('esbuild');
+  const made = await bundle({
+    absWorkingDir: root,
+    entryPoints: [hostEntry],
+    outfile: hostBundle,
+    allowOverwrite: true,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    plugins: [configurationOutside(root)],
+    logLevel: 'silent',
+  }).catch((error: unknown) => {
+    throw new BuildError(`The host's bundle failed (esbuild): ${error instanceof Error ? error.message : String(error)}`);
+  });
+  if (made.errors.length > 0) throw new BuildError(`The host's bundle failed (esbuild): ${made.errors.map((error) => error.text).join('; ')}`);
+}
+
+function link(root: string, path: string, target: string): void {
+  const at = join(root, path);
+  if (!existsSync(at)) symlinkSync(relative(join(at, '..'), join(root, target)), at);
+}
+
+/**
  * Compiles the sources (the configuration module must already be written).
  * A failed compile emits nothing (noEmitOnError) and leaves the stamp as it
  * was, so the last good build stays and the next start tries again.
  */
-export function build(root: string): void {
+export async function build(root: string): Promise<void> {
   const compiler = createRequire(join(root, 'package.json')).resolve('typescript/bin/tsc');
   const run = spawnSync(process.execPath, [compiler, '-p', 'tsconfig.build.json'], { cwd: root, encoding: 'utf8' });
   if (run.status !== 0) throw new BuildError(`The build failed (tsc -p tsconfig.build.json):\n${run.stdout}${run.stderr}`.trimEnd());
-  const link = join(root, buildFolder, demoSite);
-  if (!existsSync(link)) symlinkSync(relative(join(link, '..'), join(root, demoSite)), link);
+  await bundleHost(root);
+  link(root, join(buildFolder, demoSite), demoSite);
+  link(root, bundleSite, demoSite);
   writeFileSync(join(root, stampFile), `${new Date().toISOString()}\n`);
 }

@@ -19,7 +19,7 @@ try {
   const stale = staleness(root);
   if (stale !== undefined) {
     console.log(`Rebuilding the client: ${stale}…`);
-    build(root);
+    await build(root);
   }
 } catch (error) {
   if (!(error instanceof SettingsError || error instanceof BuildError)) throw error;
