@@ -78,7 +78,7 @@ function timeToExit(command: string, args: readonly string[], cwd: string): Prom
 export async function startUp(limits: { min: number; max: number }, planted: boolean): Promise<Row[]> {
   const executable = findChromium(process.env);
   const documented: Subject = { name: 'npm start -- --headless', command: 'npm', args: ['start', '--', '--headless'] };
-  const host: Subject = { name: 'node build/platform/chromium/main.js --headless', command: process.execPath, args: ['build/platform/chromium/main.js', '--headless'] };
+  const host: Subject = { name: 'node build/tools/host.js --headless', command: process.execPath, args: ['build/tools/host.js', '--headless'] };
   const bare: Subject = { name: 'node bench/bareStart.cjs', command: process.execPath, args: ['bench/bareStart.cjs', executable, startUrl] };
   const subjects = [documented, host, bare];
 
@@ -123,7 +123,7 @@ export async function startUp(limits: { min: number; max: number }, planted: boo
   const baseline = times.get(bare)!;
   return [
     { figure: 'start-up: npm start -- --headless vs minimal plain-JS script', unit: 'ms', subject: times.get(documented)!, baseline, target: 1.0 },
-    { figure: 'start-up: the host\'s process (node build/…/main.js) vs the same script', unit: 'ms', subject: times.get(host)!, baseline, target: 0.85 },
+    { figure: 'start-up: the host\'s process (node build/tools/host.js) vs the same script', unit: 'ms', subject: times.get(host)!, baseline, target: 0.85 },
     { figure: 'npm\'s own share: npm start of a script running node -e "" vs that node alone', unit: 'ms', subject: npmAlone, baseline: nodeAlone },
   ];
 }

@@ -1,18 +1,20 @@
 /**
  * The compiled build that `npm start` runs on plain node: tsc checks and
- * writes the client, the platform and these tools to `build/`; then the
- * host's entry, `build/platform/chromium/main.js`, is made one module by
- * esbuild, so a start reads one file instead of some sixty; and a stamp
- * marks when.
+ * writes the client, the platform and these tools to `build/`; then esbuild
+ * makes the host's entry and all it loads of the repository one CommonJS
+ * file, `build/host.cjs`, so a start reads one file instead of some sixty,
+ * and V8's code cache of it is written (see host.ts); and a stamp marks when.
  * The build is stale when a source or the compiler's settings are newer than
  * the stamp; `app/config.ts` is left out, as the configuration step writes the
  * build's copy itself.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
+import { join, relative } from 'node:path';
+import { Script } from 'node:vm';
 import type { Plugin } from 'esbuild';
+import { bundleFiles, wrappedBundle } from './bundleFiles.js';
 import { buildFolder } from './configuration.js';
 
 const stampFile = join(buildFolder, 'stamp');
@@ -22,9 +24,8 @@ const generated = join('app', 'config.ts');
 /** The demo site's pages are read beside the server's module: the build links to them. */
 const demoSite = join('platform', 'chromium', 'demo', 'site');
 const hostEntry = join('platform', 'chromium', 'main.ts');
-const hostBundle = join(buildFolder, 'platform', 'chromium', 'main.js');
-/** The bundle is the server's module now: its pages are linked beside it too. */
-const bundleSite = join(buildFolder, 'platform', 'chromium', 'site');
+/** The bundle holds the server's module too: its pages are linked beside it as well. */
+const bundleSite = join(buildFolder, 'site');
 
 export class BuildError extends Error {}
 
@@ -47,41 +48,46 @@ export function staleness(root: string): string | undefined {
 }
 
 /**
- * The configuration module stays a module of its own beside the bundle, as the
- * start rewrites the build's copy of it without a build.
+ * The configuration module stays outside the bundle, as the start rewrites
+ * the build's copy of it without a build: the bundle is handed it (see
+ * bundleFiles.ts).
  */
 function configurationOutside(root: string): Plugin {
   const configuration = join(root, 'app', 'config');
   return {
     name: 'configuration-outside',
     setup(build) {
-      build.onResolve({ filter: /config\.js$/ }, (args) => {
-        if (join(args.resolveDir, args.path).replace(/\.js$/, '') !== configuration) return undefined;
-        return { path: `./${relative(dirname(join(root, hostBundle)), join(root, buildFolder, 'app', 'config.js'))}`, external: true };
-      });
+      build.onResolve({ filter: /config\.js$/ }, (args) =>
+        join(args.resolveDir, args.path).replace(/\.js$/, '') === configuration ? { path: 'configuration', namespace: 'configuration' } : undefined,
+      );
+      build.onLoad({ filter: /.*/, namespace: 'configuration' }, () => ({ contents: 'module.exports = configuration;', loader: 'js' }));
     },
   };
 }
 
-/** One module of the host's entry and everything of the repository's it loads; the packages stay outside. */
+/** The host's bundle, and the code cache of its top level; a run's cache of the bundle before goes. */
 async function bundleHost(root: string): Promise<void> {
+  const files = bundleFiles(root);
   const { build: bundle } = await import('esbuild');
   const made = await bundle({
     absWorkingDir: root,
     entryPoints: [hostEntry],
-    outfile: hostBundle,
-    allowOverwrite: true,
+    outfile: files.bundle,
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     target: 'node20',
     packages: 'external',
+    define: { 'import.meta.url': 'importMetaUrl' },
     plugins: [configurationOutside(root)],
     logLevel: 'silent',
   }).catch((error: unknown) => {
     throw new BuildError(`The host's bundle failed (esbuild): ${error instanceof Error ? error.message : String(error)}`);
   });
   if (made.errors.length > 0) throw new BuildError(`The host's bundle failed (esbuild): ${made.errors.map((error) => error.text).join('; ')}`);
+  rmSync(files.runCache, { force: true });
+  const script = new Script(wrappedBundle(readFileSync(files.bundle, 'utf8')), { filename: files.bundle });
+  writeFileSync(files.buildCache, script.createCachedData());
 }
 
 function link(root: string, path: string, target: string): void {

@@ -3,7 +3,7 @@
  * the sources, then runs the Chromium host from it on plain node. On
  * unchanged settings and sources that is a few reads and file dates; a
  * changed setting rewrites the configuration module; a changed source
- * rebuilds first.
+ * rebuilds first. The host runs from the build's bundle (see host.ts).
  */
 import { fileURLToPath } from 'node:url';
 import { build, BuildError, staleness } from './build.js';
@@ -26,4 +26,4 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-await import('../platform/chromium/main.js');
+await import('./host.js');

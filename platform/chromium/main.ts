@@ -46,7 +46,7 @@ try {
   takeOverUncaughtErrors((line) => {
     if (!closing) errors.write(line);
   });
-  await runChromiumHost({
+  runChromiumHost({
     options,
     executable,
     input: process.stdin,
@@ -57,7 +57,7 @@ try {
     onClosing: () => {
       closing = true;
     },
-  });
+  }).catch(stop);
 } catch (error) {
   stop(error);
 }
