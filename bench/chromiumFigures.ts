@@ -111,8 +111,9 @@ export async function throughput(bench: BenchHost, limits: { min: number; max: n
   const runs = await untilTight(limits, once, (run) => run.channels!.ms / run.bareWrites!.ms);
   const of = (path: Path | 'planted', value: (each: Burst) => number = (each) => each.ms): number[] => runs.map((run) => value(run[path]!));
   const figure = (subject: string, baseline: string): string => `burst of 10,000, ${subject}, vs bare binding ${baseline}`;
-  const cpuAboveBare = (path: Path | 'planted'): number[] =>
-    runs.map((run) => (run[path]!.busy.hostCpuUs - run.bare!.busy.hostCpuUs) / messages.length);
+  const cpuPerEvent = (path: Path | 'planted'): number[] => of(path, (each) => each.busy.hostCpuUs / messages.length);
+  const cpuAbove = (path: Path | 'planted', baseline: Path): number[] =>
+    runs.map((run) => (run[path]!.busy.hostCpuUs - run[baseline]!.busy.hostCpuUs) / messages.length);
   const busyRow = (thread: string, path: Path, value: (busy: Busy) => number): Row => ({
     figure: `burst, ${thread} busy (share of the burst on a CPU), real delivery vs bare binding alone`,
     unit: '',
@@ -123,8 +124,10 @@ export async function throughput(bench: BenchHost, limits: { min: number; max: n
     { figure: figure('real delivery', '+ the same bytes once per turn'), unit: 'ms', subject: of('channels'), baseline: of('bareWrites'), target: 1.0 },
     ...(planted ? [{ figure: figure('a planted 10% regression', '+ the same bytes once per turn'), unit: 'ms', subject: of('planted'), baseline: of('bareWrites'), target: 1.0 }] : []),
     { figure: figure('real delivery', 'alone'), unit: 'ms', subject: of('channels'), baseline: of('bare') },
-    { figure: 'burst, host CPU per event above the bare binding alone (all threads)', unit: 'µs', subject: cpuAboveBare('channels'), limit: 2 },
-    ...(planted ? [{ figure: 'the same, a planted 10% regression', unit: 'µs', subject: cpuAboveBare('planted'), limit: 2 }] : []),
+    { figure: 'burst, host CPU per event (all threads), real delivery vs bare binding alone', unit: 'µs', subject: cpuPerEvent('channels'), baseline: cpuPerEvent('bare') },
+    { figure: 'burst, host CPU per event above the bare binding alone', unit: 'µs', subject: cpuAbove('channels', 'bare'), limit: 2 },
+    ...(planted ? [{ figure: 'the same, a planted 10% regression', unit: 'µs', subject: cpuAbove('planted', 'bare'), limit: 2 }] : []),
+    { figure: 'burst, host CPU per event above the bare binding + the same bytes once per turn', unit: 'µs', subject: cpuAbove('channels', 'bareWrites') },
     busyRow("the host's main thread", 'bare', (busy) => busy.hostMain),
     busyRow("Chromium's browser main thread", 'bare', (busy) => busy.browserMain),
   ];
