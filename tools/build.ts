@@ -65,9 +65,11 @@ function configurationOutside(root: string): Plugin {
   };
 }
 
-/** The host's bundle, and the code cache of its top level; a run's cache of the bundle before goes. */
+/** The host's bundle, and the code cache of its top level. */
 async function bundleHost(root: string): Promise<void> {
   const files = bundleFiles(root);
+  // V8 takes a cache for any source of the same length, so no cache of an older bundle may outlive it.
+  for (const cache of [files.runCache, files.buildCache]) rmSync(cache, { force: true });
   const { build: bundle } = await import('esbuild');
   const made = await bundle({
     absWorkingDir: root,
@@ -85,7 +87,6 @@ async function bundleHost(root: string): Promise<void> {
     throw new BuildError(`The host's bundle failed (esbuild): ${error instanceof Error ? error.message : String(error)}`);
   });
   if (made.errors.length > 0) throw new BuildError(`The host's bundle failed (esbuild): ${made.errors.map((error) => error.text).join('; ')}`);
-  rmSync(files.runCache, { force: true });
   const script = new Script(wrappedBundle(readFileSync(files.bundle, 'utf8')), { filename: files.bundle });
   writeFileSync(files.buildCache, script.createCachedData());
 }

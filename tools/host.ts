@@ -34,6 +34,8 @@ const used = script.cachedDataRejected === true ? 0 : (cachedData?.length ?? 0);
 process.on('exit', () => {
   const made = script.createCachedData();
   if (runCache !== undefined && made.length <= used) return;
+  // A build made while this host ran has another bundle, which this run's code must not be cached for.
+  if (readFileSync(files.bundle, 'utf8') !== source) return;
   // Written whole, then moved into place: a start never reads half a cache.
   const partial = `${files.runCache}.${process.pid}`;
   try {
