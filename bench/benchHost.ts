@@ -136,6 +136,10 @@ function watchedDelivery(
 ): (journal: EventJournal, write: (line: string) => void) => AttributionPlatform {
   return (journal, write) => {
     const eventLog = new EventLogAttributionPlatform(journal, write);
+    // The events of a batch share one completion: it is watched once, not once per event, so the bench's own
+    // watching costs no promise per event that the bare bindings' counting does not make.
+    let batch: Promise<unknown> | undefined;
+    let tally = { events: 0 };
     return {
       make: (options) => {
         const client = eventLog.make(options);
@@ -144,7 +148,15 @@ function watchedDelivery(
           logEvent: (name, values) => {
             busy(plant());
             const handedOver = client.logEvent(name, values);
-            void handedOver.then(() => arrivals.arrive());
+            if (handedOver === batch) {
+              tally.events += 1;
+              return handedOver;
+            }
+            batch = handedOver;
+            const counted = (tally = { events: 1 });
+            void handedOver.then(() => {
+              for (let event = 0; event < counted.events; event += 1) arrivals.arrive();
+            });
             return handedOver;
           },
         };
