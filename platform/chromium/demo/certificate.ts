@@ -46,7 +46,8 @@ function sign(key: { privateKey: string; publicKey: string }, hostNames: readonl
     },
   };
   return new Promise((resolve, reject) => {
-    const worker = new Worker(signer, { eval: true, workerData });
+    // The script is plain CommonJS: it needs none of the loaders the host may run under (tsx, a run's configuration).
+    const worker = new Worker(signer, { eval: true, workerData, execArgv: [] });
     worker.once('message', (answer: { cert?: string; error?: string }) => {
       if (answer.cert !== undefined) resolve(answer.cert);
       else reject(new Error(`the demo certificate could not be made: ${answer.error ?? 'no answer'}`));
