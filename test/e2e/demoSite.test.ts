@@ -13,18 +13,22 @@ import { startDemoServer } from '../../platform/chromium/demo/server.js';
 
 const hosts = ['demo.operator.test', 'frames.operator.test'];
 
-/** GET `path` from the server as demo.operator.test, trusting `cert` alone. */
-function get(port: number, cert: string, path: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
+/** GET `path` from the server as demo.operator.test, trusting `cert` alone; `connected` once its TCP connection is up. */
+function get(port: number, cert: string, path: string): { answer: Promise<{ status: number; body: string }>; connected: Promise<void> } {
+  let connected: () => void = () => undefined;
+  const isConnected = new Promise<void>((resolve) => (connected = resolve));
+  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
     const asked = request({ host: '127.0.0.1', port, path, servername: hosts[0], ca: cert, headers: { host: hosts[0] } }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));
       response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
     });
+    asked.on('socket', (socket) => socket.once('connect', connected));
     asked.on('error', reject);
     asked.end();
   });
+  return { answer, connected: isConnected };
 }
 
 /** A promise settled by hand. */
@@ -56,9 +60,9 @@ describe('the demo site', { timeout: 60_000 }, () => {
     const server = await startDemoServer(credentials.promise);
     try {
       const made = await makeDemoCertificate(hosts).credentials;
-      const answer = get(server.port, made.cert, '/');
-      // The request is under way (its socket open) while the server has no certificate yet.
-      await new Promise((resolve) => setImmediate(resolve));
+      const { answer, connected } = get(server.port, made.cert, '/');
+      // The connection is up, its handshake begun, while the server has no certificate yet.
+      await connected;
       credentials.resolve(made);
       const { status, body } = await answer;
       assert.equal(status, 200);
@@ -73,9 +77,10 @@ describe('the demo site', { timeout: 60_000 }, () => {
     const server = await startDemoServer(credentials.promise);
     try {
       const made = await makeDemoCertificate(hosts).credentials;
-      const answer = get(server.port, made.cert, '/');
+      const { answer, connected } = get(server.port, made.cert, '/');
+      await connected;
       credentials.reject(new Error('no certificate'));
-      await assert.rejects(answer, /disconnected before secure TLS connection was established/);
+      await assert.rejects(answer, /ECONNRESET|disconnected before secure TLS connection was established/);
     } finally {
       await server.close();
     }
