@@ -7,7 +7,7 @@ const fileNameRule = {
   meta: { type: 'suggestion', schema: [], messages: { name: 'File name {{name}}: camelCase, or PascalCase for a component in a .tsx file.' } },
   create(context) {
     const name = basename(context.filename);
-    const fits = /^[a-z][A-Za-z0-9]*(\.(test|config|d))?\.(ts|js|mjs)$/.test(name) || /^([A-Z][A-Za-z0-9]*|[a-z][A-Za-z0-9]*\.test)\.tsx$/.test(name);
+    const fits = /^[a-z][A-Za-z0-9]*(\.(test|config|d))?\.(ts|js|mjs|cjs)$/.test(name) || /^([A-Z][A-Za-z0-9]*|[a-z][A-Za-z0-9]*\.test)\.tsx$/.test(name);
     return {
       Program(node) {
         if (!fits) context.report({ node, messageId: 'name', data: { name } });
@@ -64,7 +64,12 @@ export default tseslint.config(
   layer(['platform/shared/**'], ['app', 'chromium', 'memory', 'device'], 'What the hosts share imports the contracts only.'),
   layer(['platform/memory/**'], ['app', 'chromium', 'device', 'test'], 'The in-memory host imports the contracts and the shared parts only.'),
   layer(['platform/chromium/**'], ['app', 'memory', 'device', 'test', 'bench', 'harness'], 'Only the entry point (main.ts) wires in the client.'),
-  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
+  { files: ['**/*.js', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
   // The plain-JavaScript bench scripts run on node.
   { files: ['bench/**/*.js'], languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly', performance: 'readonly' } } },
+  {
+    files: ['bench/**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { process: 'readonly', console: 'readonly', URL: 'readonly', require: 'readonly', __dirname: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

@@ -5,8 +5,10 @@
  * pipe the bench drains, as a terminal would). An event counts as handed
  * over when the client's `logEvent` has settled, so after its writes. Beside
  * the channels the page gets two bare bindings: one whose receiver only
- * counts, and one whose receiver makes the same two writes by hand.
+ * counts, and one whose receiver makes the same bytes by hand, written once
+ * per turn.
  */
+import { randomUUID } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +26,7 @@ import { LineOutput } from '../platform/chromium/output/lineOutput.js';
 import { EventLogAttributionPlatform } from '../platform/chromium/services/attribution.js';
 import type { EventJournal } from '../platform/chromium/services/eventJournal.js';
 import { takeOverNodeUncaughtErrors } from '../platform/shared/uncaughtErrors.js';
+import { chromiumProcesses } from '../test/support/processTree.js';
 
 /** Wall-clock milliseconds with sub-millisecond steps, comparable with a page's `timeOrigin + now()`. */
 export const clock = (): number => performance.timeOrigin + performance.now();
@@ -65,21 +68,48 @@ export class Arrivals {
   }
 }
 
-/** The two writes of one delivered event, made by hand and at once: a journal line and an event line. */
+/**
+ * The bytes of each delivered event, made by hand: a journal line and an
+ * event line, gathered over the turn and written at its end, one write to
+ * the file and one to standard output, as the host writes them. Each event
+ * counts as handed over once its bytes are written, as the host's do.
+ */
 export class HandWrites {
   readonly #file: number;
+  #journal = '';
+  #lines = '';
+  #events = 0;
+  readonly #runId = randomUUID();
+  readonly #flush = (): void => this.flush();
 
-  constructor(readonly path: string) {
+  constructor(
+    readonly path: string,
+    private readonly written: () => void,
+  ) {
     this.#file = openSync(path, 'a');
   }
 
   write(payload: string): void {
+    if (this.#journal === '') setImmediate(this.#flush);
     const eventValues = JSON.parse(payload) as unknown;
-    writeSync(this.#file, `${JSON.stringify({ at: new Date().toISOString(), kind: 'event', eventName: 'af_bench', eventValues })}\n`);
-    process.stdout.write(`Attribution event: af_bench ${JSON.stringify(eventValues)}\n`);
+    this.#journal += `${JSON.stringify({ at: new Date().toISOString(), runId: this.#runId, kind: 'event', eventName: 'af_bench', eventValues })}\n`;
+    this.#lines += `Attribution event: af_bench ${JSON.stringify(eventValues)}\n`;
+    this.#events += 1;
+  }
+
+  flush(): void {
+    if (this.#journal === '') return;
+    writeSync(this.#file, this.#journal);
+    process.stdout.write(this.#lines);
+    const events = this.#events;
+    this.#journal = '';
+    this.#lines = '';
+    this.#events = 0;
+    for (let event = 0; event < events; event += 1) this.written();
   }
 
   close(): void {
+    this.flush();
     closeSync(this.#file);
   }
 }
@@ -92,6 +122,8 @@ export interface BenchHost {
   readonly page: Page;
   readonly arrivals: Readonly<Record<Path, Arrivals>>;
   readonly bareSession: CDPSession;
+  /** Chromium's browser process, started by this one. */
+  readonly browserPid: number;
   /** Host clock minus page clock, in milliseconds. */
   readonly pageClockOffset: number;
   /** Extra work per handed-over event, in microseconds: a planted regression while above 0. */
@@ -106,6 +138,10 @@ function watchedDelivery(
 ): (journal: EventJournal, write: (line: string) => void) => AttributionPlatform {
   return (journal, write) => {
     const eventLog = new EventLogAttributionPlatform(journal, write);
+    // The events of a batch share one completion: it is watched once, not once per event, so the bench's own
+    // watching costs no promise per event that the bare bindings' counting does not make.
+    let batch: Promise<unknown> | undefined;
+    let tally = { events: 0 };
     return {
       make: (options) => {
         const client = eventLog.make(options);
@@ -114,7 +150,15 @@ function watchedDelivery(
           logEvent: (name, values) => {
             busy(plant());
             const handedOver = client.logEvent(name, values);
-            void handedOver.then(() => arrivals.arrive());
+            if (handedOver === batch) {
+              tally.events += 1;
+              return handedOver;
+            }
+            batch = handedOver;
+            const counted = (tally = { events: 1 });
+            void handedOver.then(() => {
+              for (let event = 0; event < counted.events; event += 1) arrivals.arrive();
+            });
             return handedOver;
           },
         };
@@ -166,11 +210,13 @@ export async function startBenchHost(): Promise<BenchHost> {
   if (errors.length > 0) throw new Error(`the host reported errors at start:\n${errors.join('\n')}`);
   const page = host.browser.context.pages()[0];
   if (page === undefined) throw new Error('the host shows no page');
-  const handWrites = new HandWrites(join(folder, 'bare.jsonl'));
+  const browserPid = chromiumProcesses(process.pid, executable).browser;
+  if (browserPid === undefined) throw new Error('no Chromium browser process was found under the bench');
+  const handWrites = new HandWrites(join(folder, 'bare.jsonl'), () => arrivals.bareWrites.arrive());
   const bareSession = await host.browser.context.newCDPSession(page);
   bareSession.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
     if (event.name === bareBindings.bareWrites) handWrites.write(event.payload);
-    arrivals[event.name === bareBindings.bare ? 'bare' : 'bareWrites'].arrive();
+    else arrivals.bare.arrive();
   });
   await bareSession.send('Runtime.enable');
   await Promise.all(Object.values(bareBindings).map((name) => bareSession.send('Runtime.addBinding', { name })));
@@ -179,6 +225,7 @@ export async function startBenchHost(): Promise<BenchHost> {
     page,
     arrivals,
     bareSession,
+    browserPid,
     pageClockOffset: await measureOffset(page),
     get plantMicroseconds() {
       return plantMicroseconds;

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { bareBindings, type BenchHost, type Path } from './benchHost.js';
 import { benchMessages, type BenchMessage } from './messages.js';
 import { median, percentile, untilTight, type Row } from './stats.js';
+import { busyWindow, type Busy } from './threadTime.js';
 
 const paths: readonly Path[] = ['channels', 'bare', 'bareWrites'];
 
@@ -47,14 +48,21 @@ function turnOrder(run: number): Path[] {
   return paths.map((_, turn) => paths[(run + turn) % paths.length]!);
 }
 
-/** Milliseconds from the first post to the last hand-over. */
-async function burst(bench: BenchHost, path: Path, messages: readonly BenchMessage[]): Promise<number> {
+interface Burst {
+  /** Milliseconds from the first post to the last hand-over. */
+  readonly ms: number;
+  /** What the host and Chromium's browser process spent, from the page's script handed over to the last hand-over. */
+  readonly busy: Busy;
+}
+
+async function burst(bench: BenchHost, path: Path, messages: readonly BenchMessage[]): Promise<Burst> {
   const arrivals = bench.arrivals[path];
   const allArrived = arrivals.expect(messages.length, false);
   await withPageScripts(bench.page);
+  const window = busyWindow(bench.browserPid);
   const firstPost = await bench.page.evaluate<number>(`globalThis.__benchBurst(${JSON.stringify(path)}, ${JSON.stringify(messages)})`);
   await allArrived;
-  return arrivals.last - (firstPost + bench.pageClockOffset);
+  return { ms: arrivals.last - (firstPost + bench.pageClockOffset), busy: window.end() };
 }
 
 /** Milliseconds from each post to its hand-over, for each path; the paths take turns message by message. */
@@ -84,7 +92,7 @@ function tenthOf(perEventMs: readonly number[]): number {
 export async function throughput(bench: BenchHost, limits: { min: number; max: number }, planted: boolean): Promise<Row[]> {
   const messages = benchMessages(10_000);
   let plant = 0;
-  const plantedBurst = async (): Promise<number> => {
+  const plantedBurst = async (): Promise<Burst> => {
     bench.plantMicroseconds = plant;
     try {
       return await burst(bench, 'channels', messages);
@@ -92,21 +100,36 @@ export async function throughput(bench: BenchHost, limits: { min: number; max: n
       bench.plantMicroseconds = 0;
     }
   };
-  const once = async (run: number): Promise<Record<Path | 'planted', number>> => {
-    const result = { channels: 0, bare: 0, bareWrites: 0, planted: 0 };
+  const once = async (run: number): Promise<Record<Path | 'planted', Burst | undefined>> => {
+    const result: Record<Path | 'planted', Burst | undefined> = { channels: undefined, bare: undefined, bareWrites: undefined, planted: undefined };
     for (const path of turnOrder(run)) result[path] = await burst(bench, path, messages);
     if (planted) result.planted = await plantedBurst();
     return result;
   };
   const warm = [await once(0), await once(1), await once(2)];
-  plant = planted ? tenthOf(warm.map((run) => run.channels / messages.length)) : 0;
-  const runs = await untilTight(limits, once, (run) => run.channels / run.bareWrites);
-  const of = (path: Path | 'planted'): number[] => runs.map((run) => run[path]);
+  plant = planted ? tenthOf(warm.map((run) => run.channels!.ms / messages.length)) : 0;
+  const runs = await untilTight(limits, once, (run) => run.channels!.ms / run.bareWrites!.ms);
+  const of = (path: Path | 'planted', value: (each: Burst) => number = (each) => each.ms): number[] => runs.map((run) => value(run[path]!));
   const figure = (subject: string, baseline: string): string => `burst of 10,000, ${subject}, vs bare binding ${baseline}`;
+  const cpuPerEvent = (path: Path | 'planted'): number[] => of(path, (each) => each.busy.hostCpuUs / messages.length);
+  const cpuAbove = (path: Path | 'planted', baseline: Path): number[] =>
+    runs.map((run) => (run[path]!.busy.hostCpuUs - run[baseline]!.busy.hostCpuUs) / messages.length);
+  const busyRow = (thread: string, path: Path, value: (busy: Busy) => number): Row => ({
+    figure: `burst, ${thread} busy (share of the burst on a CPU), real delivery vs bare binding alone`,
+    unit: '',
+    subject: of('channels', (each) => value(each.busy)),
+    baseline: of(path, (each) => value(each.busy)),
+  });
   return [
-    { figure: figure('real delivery', '+ the same writes'), unit: 'ms', subject: of('channels'), baseline: of('bareWrites'), target: 1.1 },
-    ...(planted ? [{ figure: figure('a planted 10% regression', '+ the same writes'), unit: 'ms', subject: of('planted'), baseline: of('bareWrites'), target: 1.1 }] : []),
+    { figure: figure('real delivery', '+ the same bytes once per turn'), unit: 'ms', subject: of('channels'), baseline: of('bareWrites'), target: 1.0 },
+    ...(planted ? [{ figure: figure('a planted 10% regression', '+ the same bytes once per turn'), unit: 'ms', subject: of('planted'), baseline: of('bareWrites'), target: 1.0 }] : []),
     { figure: figure('real delivery', 'alone'), unit: 'ms', subject: of('channels'), baseline: of('bare') },
+    { figure: 'burst, host CPU per event (all threads), real delivery vs bare binding alone', unit: 'µs', subject: cpuPerEvent('channels'), baseline: cpuPerEvent('bare') },
+    { figure: 'burst, host CPU per event above the bare binding alone', unit: 'µs', subject: cpuAbove('channels', 'bare'), limit: 2 },
+    ...(planted ? [{ figure: 'the same, a planted 10% regression', unit: 'µs', subject: cpuAbove('planted', 'bare'), limit: 2 }] : []),
+    { figure: 'burst, host CPU per event above the bare binding + the same bytes once per turn', unit: 'µs', subject: cpuAbove('channels', 'bareWrites') },
+    busyRow("the host's main thread", 'bare', (busy) => busy.hostMain),
+    busyRow("Chromium's browser main thread", 'bare', (busy) => busy.browserMain),
   ];
 }
 

@@ -53,7 +53,7 @@ class LineWatch {
 
 async function measureAfter(messageCount: number, plantBytes: number, executable: string): Promise<Point> {
   const work = mkdtempSync(join(tmpdir(), 'bench-memory-'));
-  const child = spawn(process.execPath, ['--expose-gc', '--import', probe, 'build/platform/chromium/main.js', '--headless', '--devtools'], {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', probe, 'build/tools/host.js', '--headless', '--devtools'], {
     cwd: root,
     env: { ...process.env, ATTRIBUTION_JOURNAL: join(work, 'events.jsonl'), BENCH_PLANT_BYTES: String(plantBytes) },
     stdio: ['pipe', 'pipe', 'pipe'],

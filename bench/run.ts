@@ -6,6 +6,8 @@
  *   BENCH_PLANT=a,b | all  plants a 10% regression in the named figures (start-up, handler, burst, latency,
  *                          memory), to show that the bench sees it; the client's own code is never touched
  *   BENCH_ONLY=handler     measures the handler figures alone (some 10 s), for quick turns on the delivery path
+ *   BENCH_ONLY=start-up    measures the start-up figures alone, for quick turns on the start
+ *   BENCH_ONLY=delivery    measures the handler, burst and latency figures alone
  */
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -23,13 +25,17 @@ const plantNames = (process.env.BENCH_PLANT ?? '').split(',').filter((name) => n
 const planted = plantNames.includes('all') ? figures : plantNames;
 const unknown = planted.filter((name) => !figures.includes(name));
 if (unknown.length > 0) throw new Error(`BENCH_PLANT names ${unknown.join(', ')}: the figures are ${figures.join(', ')}, or all`);
-const handlerOnly = process.env.BENCH_ONLY === 'handler';
-if (!handlerOnly && process.env.BENCH_ONLY !== undefined) throw new Error(`BENCH_ONLY is ${process.env.BENCH_ONLY}: it can only be handler`);
+const only = process.env.BENCH_ONLY;
+if (only !== undefined && !['handler', 'start-up', 'delivery'].includes(only)) {
+  throw new Error(`BENCH_ONLY is ${only}: it can only be handler, start-up or delivery`);
+}
+const handlerOnly = only === 'handler';
+const startUpOnly = only === 'start-up';
 // The start-up figure runs `npm start` as a user does, which takes the user's settings: only the demo is measured.
 if (userSettings(root, process.env).source !== 'demo') {
   throw new Error('the bench runs the client on the demo site: give none of the settings in the environment or .env');
 }
-if (staleness(root) !== undefined) build(root);
+if (staleness(root) !== undefined) await build(root);
 
 const progress = (figure: string): void => void process.stderr.write(`measuring ${figure}…\n`);
 
@@ -50,12 +56,12 @@ function deliveryFigures(): Promise<Row[]> {
 }
 
 const rows: Row[] = [];
-if (!handlerOnly) {
+if (only === undefined || startUpOnly) {
   progress('start-up');
   rows.push(...(await startUp({ min: runs, max: 3 * runs }, planted.includes('start-up'))));
 }
-rows.push(...(await deliveryFigures()));
-if (!handlerOnly) {
+if (!startUpOnly) rows.push(...(await deliveryFigures()));
+if (only === undefined) {
   progress('memory');
   rows.push(...(await memory(3, planted.includes('memory'))));
   progress('set-up');

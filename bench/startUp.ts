@@ -3,7 +3,7 @@
  * the documented start command as a user types it (npm and its start step
  * included), and the host's own process on plain node, each against a
  * minimal plain-JavaScript script that launches the same Chromium with the
- * same flags and loads the same page (bareStart.js). The three take turns,
+ * same flags and loads the same page (bareStart.cjs). The three take turns,
  * the order rotating, and the flags each Chromium got are compared.
  */
 import { spawn } from 'node:child_process';
@@ -78,8 +78,8 @@ function timeToExit(command: string, args: readonly string[], cwd: string): Prom
 export async function startUp(limits: { min: number; max: number }, planted: boolean): Promise<Row[]> {
   const executable = findChromium(process.env);
   const documented: Subject = { name: 'npm start -- --headless', command: 'npm', args: ['start', '--', '--headless'] };
-  const host: Subject = { name: 'node build/platform/chromium/main.js --headless', command: process.execPath, args: ['build/platform/chromium/main.js', '--headless'] };
-  const bare: Subject = { name: 'node bench/bareStart.js', command: process.execPath, args: ['bench/bareStart.js', executable, startUrl] };
+  const host: Subject = { name: 'node build/tools/host.js --headless', command: process.execPath, args: ['build/tools/host.js', '--headless'] };
+  const bare: Subject = { name: 'node bench/bareStart.cjs', command: process.execPath, args: ['bench/bareStart.cjs', executable, startUrl] };
   const subjects = [documented, host, bare];
 
   // Two rounds to warm the disk cache; the second checks that the three Chromiums got the same flags.
@@ -122,8 +122,8 @@ export async function startUp(limits: { min: number; max: number }, planted: boo
 
   const baseline = times.get(bare)!;
   return [
-    { figure: 'start-up: npm start -- --headless vs minimal plain-JS script', unit: 'ms', subject: times.get(documented)!, baseline, target: 1.15 },
-    { figure: 'start-up: the host\'s process (node build/…/main.js) vs the same script', unit: 'ms', subject: times.get(host)!, baseline, target: 1.05 },
+    { figure: 'start-up: npm start -- --headless vs minimal plain-JS script', unit: 'ms', subject: times.get(documented)!, baseline, target: 1.0 },
+    { figure: 'start-up: the host\'s process (node build/tools/host.js) vs the same script', unit: 'ms', subject: times.get(host)!, baseline, target: 0.85 },
     { figure: 'npm\'s own share: npm start of a script running node -e "" vs that node alone', unit: 'ms', subject: npmAlone, baseline: nodeAlone },
   ];
 }

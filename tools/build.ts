@@ -1,14 +1,20 @@
 /**
- * The compiled build that `npm start` runs on plain node: tsc writes the
- * client, the platform and these tools to `build/`, and a stamp marks when.
+ * The compiled build that `npm start` runs on plain node: tsc checks and
+ * writes the client, the platform and these tools to `build/`; then esbuild
+ * makes the host's entry and all it loads of the repository one CommonJS
+ * file, `build/host.cjs`, so a start reads one file instead of some sixty,
+ * and V8's code cache of it is written (see host.ts); and a stamp marks when.
  * The build is stale when a source or the compiler's settings are newer than
  * the stamp; `app/config.ts` is left out, as the configuration step writes the
  * build's copy itself.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
+import { Script } from 'node:vm';
+import type { Plugin } from 'esbuild';
+import { bundleFiles, wrappedBundle } from './bundleFiles.js';
 import { buildFolder } from './configuration.js';
 import { NamedError } from '../platform/shared/namedError.js';
 
@@ -18,6 +24,9 @@ const compilerFiles = ['tsconfig.json', 'tsconfig.build.json'];
 const generated = join('app', 'config.ts');
 /** The demo site's pages are read beside the server's module: the build links to them. */
 const demoSite = join('platform', 'chromium', 'demo', 'site');
+const hostEntry = join('platform', 'chromium', 'main.ts');
+/** The bundle holds the server's module too: its pages are linked beside it as well. */
+const bundleSite = join(buildFolder, 'site');
 
 export class BuildError extends NamedError {}
 
@@ -40,15 +49,65 @@ export function staleness(root: string): string | undefined {
 }
 
 /**
+ * The configuration module stays outside the bundle, as the start rewrites
+ * the build's copy of it without a build: the bundle is handed it (see
+ * bundleFiles.ts).
+ */
+function configurationOutside(root: string): Plugin {
+  const configuration = join(root, 'app', 'config');
+  return {
+    name: 'configuration-outside',
+    setup(build) {
+      build.onResolve({ filter: /config\.js$/ }, (args) =>
+        join(args.resolveDir, args.path).replace(/\.js$/, '') === configuration ? { path: 'configuration', namespace: 'configuration' } : undefined,
+      );
+      build.onLoad({ filter: /.*/, namespace: 'configuration' }, () => ({ contents: 'module.exports = configuration;', loader: 'js' }));
+    },
+  };
+}
+
+/** The host's bundle, and the code cache of its top level. */
+async function bundleHost(root: string): Promise<void> {
+  const files = bundleFiles(root);
+  // V8 takes a cache for any source of the same length, so no cache of an older bundle may outlive it.
+  for (const cache of [files.runCache, files.buildCache]) rmSync(cache, { force: true });
+  const { build: bundle } = await import('esbuild');
+  const made = await bundle({
+    absWorkingDir: root,
+    entryPoints: [hostEntry],
+    outfile: files.bundle,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    packages: 'external',
+    define: { 'import.meta.url': 'importMetaUrl' },
+    plugins: [configurationOutside(root)],
+    logLevel: 'silent',
+  }).catch((error: unknown) => {
+    throw new BuildError(`The host's bundle failed (esbuild): ${error instanceof Error ? error.message : String(error)}`);
+  });
+  if (made.errors.length > 0) throw new BuildError(`The host's bundle failed (esbuild): ${made.errors.map((error) => error.text).join('; ')}`);
+  const script = new Script(wrappedBundle(readFileSync(files.bundle, 'utf8')), { filename: files.bundle });
+  writeFileSync(files.buildCache, script.createCachedData());
+}
+
+function link(root: string, path: string, target: string): void {
+  const at = join(root, path);
+  if (!existsSync(at)) symlinkSync(relative(join(at, '..'), join(root, target)), at);
+}
+
+/**
  * Compiles the sources (the configuration module must already be written).
  * A failed compile emits nothing (noEmitOnError) and leaves the stamp as it
  * was, so the last good build stays and the next start tries again.
  */
-export function build(root: string): void {
+export async function build(root: string): Promise<void> {
   const compiler = createRequire(join(root, 'package.json')).resolve('typescript/bin/tsc');
   const run = spawnSync(process.execPath, [compiler, '-p', 'tsconfig.build.json'], { cwd: root, encoding: 'utf8' });
   if (run.status !== 0) throw new BuildError(`The build failed (tsc -p tsconfig.build.json):\n${run.stdout}${run.stderr}`.trimEnd());
-  const link = join(root, buildFolder, demoSite);
-  if (!existsSync(link)) symlinkSync(relative(join(link, '..'), join(root, demoSite)), link);
+  await bundleHost(root);
+  link(root, join(buildFolder, demoSite), demoSite);
+  link(root, bundleSite, demoSite);
   writeFileSync(join(root, stampFile), `${new Date().toISOString()}\n`);
 }

@@ -14,7 +14,7 @@ const root = fileURLToPath(new URL('../', import.meta.url));
 
 try {
   if (!existsSync(new URL('../app/config.ts', import.meta.url))) writeConfiguration(root, demoSettings(root));
-  build(root);
+  await build(root);
   console.log('Built the client into build/.');
 } catch (error) {
   if (!(error instanceof BuildError)) throw error;

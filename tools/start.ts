@@ -3,7 +3,7 @@
  * the sources, then runs the Chromium host from it on plain node. On
  * unchanged settings and sources that is a few reads and file dates; a
  * changed setting rewrites the configuration module; a changed source
- * rebuilds first.
+ * rebuilds first. The host runs from the build's bundle (see host.ts).
  */
 import { fileURLToPath } from 'node:url';
 import { build, BuildError, staleness } from './build.js';
@@ -19,11 +19,11 @@ try {
   const stale = staleness(root);
   if (stale !== undefined) {
     console.log(`Rebuilding the client: ${stale}…`);
-    build(root);
+    await build(root);
   }
 } catch (error) {
   if (!(error instanceof SettingsError || error instanceof BuildError)) throw error;
   console.error(error.message);
   process.exit(1);
 }
-await import('../platform/chromium/main.js');
+await import('./host.js');

@@ -199,7 +199,8 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
         home: trust.home,
         siteArguments: demo?.launchArguments ?? [],
       });
-      const started = await launching;
+      // The demo's certificate is signed while Chromium starts; a site that cannot be secured fails the start.
+      const [started] = await Promise.all([launching, demo?.secured]);
       browser = started;
       if (!started.sandboxed) write('Chromium runs without its sandbox: it cannot start one as root, so every renderer runs as root with no seccomp filter. Run the host as a normal user to have it.');
       // A window closed by the person ends the app as the back key would on the first page.

@@ -20,7 +20,7 @@ import { takeOverNodeUncaughtErrors } from '../shared/uncaughtErrors.js';
 import { findChromium } from './launch/chromiumExecutable.js';
 import { endOfTurn } from './output/endOfTurn.js';
 import { helpText } from './cli/help.js';
-import { readHostOptions, showsWindow } from './cli/hostOptions.js';
+import { readHostOptions, showsWindow, type HostOptions } from './cli/hostOptions.js';
 import { LineOutput } from './output/lineOutput.js';
 
 const closeSignal = new AbortController();
@@ -49,14 +49,8 @@ function packageVersion(): string {
   throw new Error('the package.json of the host was not found');
 }
 
-try {
-  const options = readHostOptions(process.argv.slice(2), environment);
-  if (options.help || options.version) {
-    const text = options.help ? helpText(showsWindow(options, environment)) : packageVersion();
-    for (const line of text.split('\n')) output.write(line);
-    process.exit(0);
-  }
-  const executable = findChromium(environment);
+/** The start past the options: the host and the client are loaded only now, after the signals are the host's own. */
+async function start(options: HostOptions, executable: string): Promise<void> {
   const [{ runChromiumHost }, configuration, { registerIntegrations }, { main }] = await Promise.all([
     import('./host.js'),
     import('../../app/config.js'),
@@ -82,6 +76,16 @@ try {
       closing = true;
     },
   });
+}
+
+try {
+  const options = readHostOptions(process.argv.slice(2), environment);
+  if (options.help || options.version) {
+    const text = options.help ? helpText(showsWindow(options, environment)) : packageVersion();
+    for (const line of text.split('\n')) output.write(line);
+    process.exit(0);
+  }
+  start(options, findChromium(environment)).catch(stop);
 } catch (error) {
   stop(error);
 }

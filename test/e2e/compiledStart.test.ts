@@ -119,6 +119,8 @@ describe('the compiled start', { timeout: 240_000 }, () => {
     const rebuilt = npmStart(root);
     assert.deepEqual(rebuilt.output, ['Rebuilding the client: platform/chromium/cli/hostOptions.ts changed since the last build…']);
     assert.deepEqual(rebuilt.errors.map((line) => line.replace(/: .*/, '')), ['No such option --bogus']);
+    // And the start after it, from the code cache a run left: nothing compiled from the old build is run.
+    assert.deepEqual(npmStart(root).errors.map((line) => line.replace(/: .*/, '')), ['No such option --bogus']);
     appendFileSync(options, '\nthis is no TypeScript\n');
     const failed = npmStart(root);
     assert.equal(failed.code, 1);

@@ -16,15 +16,19 @@ const framesHost = 'frames.partner.test';
 export interface DemoSite {
   readonly server: DemoServer;
   readonly launchArguments: readonly string[];
+  /** Settles once the certificate is made: the site serves nothing before, and fails the start if it cannot be. */
+  readonly secured: Promise<void>;
 }
 
+/** Chromium can be launched with the site's switches at once; the certificate is signed meanwhile. */
 export async function startDemoSite(startUrl: string): Promise<DemoSite> {
   const hosts = [new URL(startUrl).hostname, framesHost];
-  const certificate = await makeDemoCertificate(hosts);
-  const server = await startDemoServer(certificate);
+  const certificate = makeDemoCertificate(hosts);
+  const server = await startDemoServer(certificate.credentials);
   const rules = [...hosts.map((host) => `MAP ${host} 127.0.0.1:${server.port}`), 'MAP * ~NOTFOUND'].join(', ');
   return {
     server,
     launchArguments: [`--host-resolver-rules=${rules}`, `--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
+    secured: certificate.credentials.then(() => undefined),
   };
 }

@@ -4,12 +4,12 @@
  * behind HTTP Basic auth, a download, a sound made on the fly.
  */
 import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:https';
+import { createServer as createHttpsServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DemoCertificate } from './certificate.js';
+import type { DemoCredentials } from './certificate.js';
 import { toneWav } from './tone.js';
 
 const siteFolder = fileURLToPath(new URL('./site/', import.meta.url));
@@ -62,23 +62,40 @@ async function serveFile(path: string, response: ServerResponse): Promise<void> 
   }
 }
 
-export async function startDemoServer(certificate: DemoCertificate): Promise<DemoServer> {
-  const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, (request, response) => {
+/**
+ * Listens at once, so the port is known before the certificate is: each
+ * connection waits for the credentials, then goes to the https server. A
+ * connection is refused (closed) when the credentials could not be made.
+ */
+export async function startDemoServer(credentials: Promise<DemoCredentials>): Promise<DemoServer> {
+  const site = createHttpsServer({}, (request, response) => {
     const path = new URL(request.url ?? '/', 'https://demo.invalid').pathname;
     const route = routes[path];
     if (route !== undefined) route(request, response);
     else void serveFile(path, response);
   });
+  const secured = credentials.then((made) => site.setSecureContext(made));
+  // A certificate that cannot be made fails the start through the site's own promise (demoSite.ts); here it only refuses.
+  secured.catch(() => undefined);
+  const sockets = new Set<Socket>();
+  const listener = createServer((socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+    secured.then(
+      () => site.emit('connection', socket),
+      () => socket.destroy(),
+    );
+  });
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
+    listener.once('error', reject);
+    listener.listen(0, '127.0.0.1', resolve);
   });
   return {
-    port: (server.address() as AddressInfo).port,
+    port: (listener.address() as AddressInfo).port,
     close: () =>
       new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+        listener.close(() => resolve());
       }),
   };
 }

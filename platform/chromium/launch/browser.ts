@@ -5,8 +5,9 @@
  * services; its DevTools endpoint, when asked for, is served by a relay on
  * loopback behind a secret path, and Chromium itself listens on no port.
  */
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { prepareDevToolsRelay } from './devToolsEndpoint.js';
 import { makeRunFolder, removeDeadRuns } from './runFolder.js';
 import { phone } from '../webView/phone.js';
@@ -64,7 +65,16 @@ function launchArguments(settings: LaunchSettings): string[] {
   ];
 }
 
+/**
+ * playwright-core is loaded by require, and only here: as an ES import, node
+ * would scan its whole bundle for exports before the host could start anything.
+ */
+function loadChromium(): typeof import('playwright-core').chromium {
+  return (createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core')).chromium;
+}
+
 export async function launchBrowser(settings: LaunchSettings): Promise<RunningBrowser> {
+  const chromium = loadChromium();
   const run = makeRunFolder();
   const { profile } = run;
   // What runs killed with SIGKILL left behind goes meanwhile; the close waits for it.

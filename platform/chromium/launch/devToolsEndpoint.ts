@@ -41,9 +41,16 @@ function quoted(word: string): string {
   return `'${word.replace(/'/g, `'\\''`)}'`;
 }
 
-export function prepareDevToolsRelay(folder: string, chromium: string): DevToolsRelay {
+/** The relay's module beside this one; from the host's one-file bundle (build/host.cjs), the build's compiled copy of it. */
+function relayModule(): string {
   const here = import.meta.url;
-  const relay = fileURLToPath(new URL(here.endsWith('.ts') ? './devToolsRelay.ts' : './devToolsRelay.js', here));
+  if (here.endsWith('.ts')) return fileURLToPath(new URL('./devToolsRelay.ts', here));
+  if (here.endsWith('.cjs')) return fileURLToPath(new URL('./platform/chromium/launch/devToolsRelay.js', here));
+  return fileURLToPath(new URL('./devToolsRelay.js', here));
+}
+
+export function prepareDevToolsRelay(folder: string, chromium: string): DevToolsRelay {
+  const relay = relayModule();
   const command = [process.execPath, ...loaderOptions(process.execArgv), relay].map(quoted).join(' ');
   const executable = join(folder, 'chromium');
   writeFileSync(executable, `#!/bin/sh\nexec ${command} "$@"\n`, { mode: 0o700 });

@@ -1,0 +1,27 @@
+/** Where the build puts the host's bundle and its code caches, and how the bundle is wrapped to run as a script. */
+import { join } from 'node:path';
+
+export interface BundleFiles {
+  readonly bundle: string;
+  /** The cache of the bundle's top level, written by the build. */
+  readonly buildCache: string;
+  /** The cache a run writes as it exits, with the functions it compiled; a build removes it. */
+  readonly runCache: string;
+}
+
+export function bundleFiles(root: string): BundleFiles {
+  const bundle = join(root, 'build', 'host.cjs');
+  return { bundle, buildCache: `${bundle}.build-cache`, runCache: `${bundle}.run-cache` };
+}
+
+/**
+ * What the bundle's code is handed: CommonJS's five, the configuration module
+ * (which the start rewrites without a build, so it stays outside), and the
+ * bundle's own address, which stands for `import.meta.url`.
+ */
+const parameters = ['exports', 'require', 'module', '__filename', '__dirname', 'configuration', 'importMetaUrl'] as const;
+
+/** The bundle as one function of the parameters: the build's cache and a run's must be made of the same text. */
+export function wrappedBundle(source: string): string {
+  return `(function (${parameters.join(', ')}) {${source}\n})`;
+}

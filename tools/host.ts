@@ -1,0 +1,57 @@
+/**
+ * The host as `npm start` runs it: the build's one-file bundle of the host
+ * (`build/host.cjs`), compiled with V8's code cache for it, so a start
+ * neither reads sixty modules nor parses and compiles the host's code anew.
+ * The build writes a cache of the bundle's top level; a run that compiled
+ * more than its cache held writes, as it exits, one with every function it
+ * compiled, and later starts take that one. A cache V8 refuses (another
+ * node, other flags) is only slower, never wrong: V8 compiles the source.
+ */
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Script } from 'node:vm';
+import * as configuration from '../app/config.js';
+import { bundleFiles, wrappedBundle } from './bundleFiles.js';
+
+const files = bundleFiles(fileURLToPath(new URL('../../', import.meta.url)));
+
+function cache(path: string): Buffer | undefined {
+  try {
+    return readFileSync(path);
+  } catch {
+    return undefined; // None yet.
+  }
+}
+
+const runCache = cache(files.runCache);
+const cachedData = runCache ?? cache(files.buildCache);
+const source = readFileSync(files.bundle, 'utf8');
+const script = new Script(wrappedBundle(source), { filename: files.bundle, cachedData });
+// A run that compiled more than the cache it started from held (a first run, or one that went further) leaves its own.
+const used = script.cachedDataRejected === true ? 0 : (cachedData?.length ?? 0);
+process.on('exit', () => {
+  const made = script.createCachedData();
+  if (runCache !== undefined && made.length <= used) return;
+  // A build made while this host ran has another bundle, which this run's code must not be cached for.
+  if (readFileSync(files.bundle, 'utf8') !== source) return;
+  // Written whole, then moved into place: a start never reads half a cache.
+  const partial = `${files.runCache}.${process.pid}`;
+  try {
+    writeFileSync(partial, made);
+    renameSync(partial, files.runCache);
+  } catch {
+    // A build folder this user cannot write keeps the cache it has: the host only starts a little slower.
+  }
+});
+const module = { exports: {} };
+(script.runInThisContext() as (...values: unknown[]) => void)(
+  module.exports,
+  createRequire(files.bundle),
+  module,
+  files.bundle,
+  dirname(files.bundle),
+  configuration,
+  pathToFileURL(files.bundle).href,
+);
