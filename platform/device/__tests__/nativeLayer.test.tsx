@@ -4,7 +4,7 @@
  * read from one definition.
  */
 import { resourceErrorBlock } from '../../../app/main.js';
-import { maxPageMessageLength } from '../../contracts/webview.js';
+import { maxPageMessageLength } from '../../contracts/webView.js';
 import { DeviceWebViewController } from '../src/webView/DeviceWebViewController';
 import nativeBridge from '../src/webView/nativeBridge.json';
 import { startDevice, type Device } from './support/device';
