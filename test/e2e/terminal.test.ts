@@ -35,7 +35,7 @@ describe('--help', { timeout: 60_000 }, () => {
 });
 
 describe('what answers before Chromium\'s driver is loaded', { timeout: 60_000 }, () => {
-  // A module hook that refuses playwright-core: a run that answers with it in place never loaded the driver.
+  // Module hooks that refuse playwright-core: a run that answers with it in place never loaded the driver.
   const hooks = mkdtempSync(join(tmpdir(), 'operator-client-hooks-'));
   after(() => rmSync(hooks, { recursive: true, force: true }));
   writeFileSync(
@@ -43,7 +43,12 @@ describe('what answers before Chromium\'s driver is loaded', { timeout: 60_000 }
     "export async function resolve(specifier, context, next) {\n  if (specifier === 'playwright-core') throw new Error('playwright-core was loaded');\n  return next(specifier, context);\n}\n",
   );
   writeFileSync(join(hooks, 'register.mjs'), "import { register } from 'node:module';\nregister('./hooks.mjs', import.meta.url);\n");
-  const environment = { NODE_OPTIONS: `--import=${pathToFileURL(join(hooks, 'register.mjs')).href}` };
+  // The host loads the driver with require, which the module hook does not see: the same refusal for require.
+  writeFileSync(
+    join(hooks, 'refuse.cjs'),
+    "const Module = require('node:module');\nconst resolve = Module._resolveFilename;\nModule._resolveFilename = function (request, ...rest) {\n  if (request === 'playwright-core') throw new Error('playwright-core was loaded');\n  return resolve.call(this, request, ...rest);\n};\n",
+  );
+  const environment = { NODE_OPTIONS: `--import=${pathToFileURL(join(hooks, 'register.mjs')).href} --require=${join(hooks, 'refuse.cjs')}` };
   const version = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { name: string; version: string });
 
   const cases: readonly [args: string[], code: number, output: RegExp, errors: RegExp | undefined][] = [
