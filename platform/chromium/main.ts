@@ -16,6 +16,7 @@ import { ChromiumStartError, runChromiumHost } from './host.js';
 import { helpText } from './help.js';
 import { HostOptionError, readHostOptions, showsWindow } from './hostOptions.js';
 import { CertificateStoreError } from './certificateStore.js';
+import { hostRecords } from './harnessRecords.js';
 import { LineOutput } from './lineOutput.js';
 import { JournalOpenError } from './services/eventJournal.js';
 import { TrustedCertificateError } from './trustedCertificate.js';
@@ -43,8 +44,10 @@ try {
   }
   const executable = findChromium(process.env);
   let closing = false;
-  takeOverUncaughtErrors((line) => {
-    if (!closing) errors.write(line);
+  takeOverUncaughtErrors((line, error) => {
+    if (closing) return;
+    errors.write(line);
+    hostRecords?.uncaught(error);
   });
   await runChromiumHost({
     options,

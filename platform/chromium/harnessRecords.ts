@@ -1,0 +1,71 @@
+/**
+ * Records for a program that runs the host (the test harness): one JSON
+ * object a line on a file descriptor of their own, named by
+ * OPERATOR_CLIENT_RECORDS_FD, beside the terminal's lines for people. They
+ * tell what the terminal's wording tells, so that a change of wording never
+ * changes what the reader learns. Without the variable there is no writer,
+ * and every call site costs one check of `undefined`.
+ *
+ * Writes are synchronous, so that what was recorded before an exit is on the
+ * pipe; a reader that has gone ends the writing and the host runs on.
+ */
+import { writeSync } from 'node:fs';
+import { describeError } from '../shared/describeError.js';
+import { PageMessageError } from '../shared/pageMessages.js';
+
+export const recordsVariable = 'OPERATOR_CLIENT_RECORDS_FD';
+
+export type HostRecord =
+  | { readonly type: 'journal'; readonly path: string }
+  | { readonly type: 'devtools'; readonly address: string }
+  /** The main frame finished a load; `error` is the network error when what it shows is the error page. */
+  | { readonly type: 'load'; readonly url: string; readonly error?: string }
+  | { readonly type: 'refusal'; readonly channel: string; readonly reason: string }
+  | { readonly type: 'error'; readonly message: string };
+
+export interface RecordWriter {
+  record(record: HostRecord): void;
+  /** An event whose values' JSON is already made, as the event log has it. */
+  event(name: string, valuesJson: string | undefined): void;
+  /** An error that reached the host's report: a refused page message or any other. */
+  uncaught(error: unknown): void;
+}
+
+function openWriter(fd: number): RecordWriter {
+  let gone = false;
+  const writeLine = (line: string): void => {
+    if (gone) return;
+    try {
+      writeSync(fd, `${line}\n`);
+    } catch {
+      // The harness has gone (or never opened the descriptor): the host runs on without its records.
+      gone = true;
+    }
+  };
+  return {
+    record: (record) => writeLine(JSON.stringify(record)),
+    event: (name, valuesJson) =>
+      writeLine(`{"type":"event","name":${JSON.stringify(name)}${valuesJson === undefined ? '' : `,"values":${valuesJson}`}}`),
+    uncaught: (error) =>
+      writeLine(
+        JSON.stringify(
+          error instanceof PageMessageError
+            ? { type: 'refusal', channel: error.channel, reason: describeError(error.cause) }
+            : { type: 'error', message: describeError(error) },
+        ),
+      ),
+  };
+}
+
+/** The writer named by the environment, if any; the variable is taken out so that Chromium does not inherit it. */
+function writerFromEnvironment(environment: NodeJS.ProcessEnv): RecordWriter | undefined {
+  const named = environment[recordsVariable];
+  if (named === undefined) return undefined;
+  delete environment[recordsVariable];
+  const fd = Number(named);
+  if (!Number.isInteger(fd) || fd < 3) throw new Error(`${recordsVariable} must name a file descriptor from 3 up, not "${named}"`);
+  return openWriter(fd);
+}
+
+/** The process's one writer: undefined unless a harness asked for records. */
+export const hostRecords: RecordWriter | undefined = writerFromEnvironment(process.env);
