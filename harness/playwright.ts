@@ -1,30 +1,85 @@
 /**
  * The harness as Playwright Test fixtures: `client` is the client started
  * for the test (with the `clientOptions` a file or project sets through
- * `test.use`), closed after it; `page` is its web view. No browser of
- * Playwright's own is launched or needed: the page is the client's.
+ * `test.use`), closed after it; `page` is its web view, and `context` the one
+ * that page belongs to. No browser of Playwright's
+ * own is launched or needed: the page is the client's.
+ *
+ * As Playwright Test does for its own settings, relative paths in the
+ * options are taken from the config file's folder, and every wait defaults
+ * to the test's remaining time. A test that fails gets the host's lines, its
+ * records, the journal and a screenshot of the web view attached.
  */
-import { test as base, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { test as base, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { startClient, type ClientOptions, type RunningClient } from './client.js';
 
 export interface ClientFixtures {
   readonly clientOptions: ClientOptions;
   readonly client: RunningClient;
   readonly page: Page;
+  readonly context: BrowserContext;
+}
+
+/** A wait ends this long before the test's own time-out, so that its message, not the time-out's, is what the test shows. */
+const marginBeforeTimeout = 1000;
+
+/** The folder relative paths are taken from: the config file's, as Playwright Test takes its `webServer` command's. */
+function baseFolder(testInfo: TestInfo): string {
+  return testInfo.config.configFile === undefined ? testInfo.project.testDir : dirname(testInfo.config.configFile);
+}
+
+function resolvedOptions(options: ClientOptions, testInfo: TestInfo, timeout: number | undefined): ClientOptions {
+  const trust = options.trustCertificate;
+  return {
+    ...options,
+    ...(trust === undefined || isAbsolute(trust) ? {} : { trustCertificate: resolve(baseFolder(testInfo), trust) }),
+    timeout: options.timeout ?? timeout,
+  };
+}
+
+/** What is left of the test's time, less the margin; undefined when the test has no time-out. */
+function remainingTime(testInfo: TestInfo, started: number): () => number | undefined {
+  return () => (testInfo.timeout === 0 ? undefined : Math.max(0, testInfo.timeout - (Date.now() - started) - marginBeforeTimeout));
+}
+
+/** The run as it was when the test failed, in the test's report. */
+async function attachRun(client: RunningClient, testInfo: TestInfo): Promise<void> {
+  await testInfo.attach('host lines', { body: client.transcript(), contentType: 'text/plain' });
+  await testInfo.attach('host records', {
+    body: client.records.all.map((record) => JSON.stringify(record)).join('\n'),
+    contentType: 'application/x-ndjson',
+  });
+  if (client.journalPath !== '') {
+    const journal = await readFile(client.journalPath).catch(() => undefined);
+    if (journal !== undefined) await testInfo.attach('attribution journal', { body: journal, contentType: 'application/x-ndjson' });
+  }
+  if (!client.ended) {
+    const screenshot = await client.page.screenshot().catch(() => undefined);
+    if (screenshot !== undefined) await testInfo.attach('web view', { body: screenshot, contentType: 'image/png' });
+  }
 }
 
 export const test = base.extend<ClientFixtures>({
   clientOptions: [{}, { option: true }],
-  client: async ({ clientOptions }, use) => {
-    const client = await startClient(clientOptions);
+  client: async ({ clientOptions }, use, testInfo) => {
+    const started = Date.now();
+    const remaining = remainingTime(testInfo, started);
+    const client = await startClient(resolvedOptions(clientOptions, testInfo, remaining()));
+    client.defaultTimeout = remaining;
     try {
       await use(client);
+      if (testInfo.status !== testInfo.expectedStatus) await attachRun(client, testInfo);
     } finally {
       await client.close();
     }
   },
   page: async ({ client }, use) => {
     await use(client.page);
+  },
+  context: async ({ client }, use) => {
+    await use(client.page.context());
   },
 });
 

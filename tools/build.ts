@@ -6,17 +6,15 @@
  * build's copy itself.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { buildFolder } from './configuration.js';
 
 const stampFile = join(buildFolder, 'stamp');
-const sourceFolders = ['app', 'platform/contracts', 'platform/shared', 'platform/chromium', 'tools'];
+const sourceFolders = ['app', 'platform/contracts', 'platform/shared', 'platform/chromium', 'tools', 'harness'];
 const compilerFiles = ['tsconfig.json', 'tsconfig.build.json'];
 const generated = join('app', 'config.ts');
-/** The demo site's pages are read beside the server's module: the build links to them. */
-const demoSite = join('platform', 'chromium', 'demo', 'site');
 
 export class BuildError extends Error {}
 
@@ -47,7 +45,5 @@ export function build(root: string): void {
   const compiler = createRequire(join(root, 'package.json')).resolve('typescript/bin/tsc');
   const run = spawnSync(process.execPath, [compiler, '-p', 'tsconfig.build.json'], { cwd: root, encoding: 'utf8' });
   if (run.status !== 0) throw new BuildError(`The build failed (tsc -p tsconfig.build.json):\n${run.stdout}${run.stderr}`.trimEnd());
-  const link = join(root, buildFolder, demoSite);
-  if (!existsSync(link)) symlinkSync(relative(join(link, '..'), join(root, demoSite)), link);
   writeFileSync(join(root, stampFile), `${new Date().toISOString()}\n`);
 }

@@ -12,7 +12,8 @@ import { fileURLToPath } from 'node:url';
 import type { DemoCertificate } from './certificate.js';
 import { toneWav } from './tone.js';
 
-const siteFolder = fileURLToPath(new URL('./site/', import.meta.url));
+/** The pages stay with the sources: compiled into build/, the module reads them from there (a package ships both). */
+const siteFolder = fileURLToPath(new URL(import.meta.url.endsWith('.ts') ? './site/' : '../../../../platform/chromium/demo/site/', import.meta.url));
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
