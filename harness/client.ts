@@ -336,10 +336,11 @@ export class RunningClient {
   /** What a failed wait shows of the run: its last events and refusals, and its last lines. */
   #lastSeen(): string {
     const events = this.records.all.filter((record) => record.type !== 'journal' && record.type !== 'devtools').slice(-10);
+    const shown = (items: readonly string[]): string => (items.length === 0 ? ' none' : `\n  ${items.join('\n  ')}`);
     return [
-      `last records: ${events.length === 0 ? 'none' : `\n  ${events.map((record) => JSON.stringify(record)).join('\n  ')}`}`,
-      `last lines on standard output:\n  ${this.output.all.slice(-15).join('\n  ')}`,
-      `last lines on standard error:\n  ${this.errors.all.slice(-15).join('\n  ')}`,
+      `last records:${shown(events.map((record) => JSON.stringify(record)))}`,
+      `last lines on standard output:${shown(this.output.all.slice(-15))}`,
+      `last lines on standard error:${shown(this.errors.all.slice(-15))}`,
     ].join('\n');
   }
 }
