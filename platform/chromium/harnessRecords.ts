@@ -10,7 +10,6 @@
  * pipe; a reader that has gone ends the writing and the host runs on.
  */
 import { writeSync } from 'node:fs';
-import { describeError } from '../shared/describeError.js';
 import { PageMessageError } from '../shared/pageMessages.js';
 
 export const recordsVariable = 'OPERATOR_CLIENT_RECORDS_FD';
@@ -29,6 +28,11 @@ export interface RecordWriter {
   event(name: string, valuesJson: string | undefined): void;
   /** An error that reached the host's report: a refused page message or any other. */
   uncaught(error: unknown): void;
+}
+
+/** An error's kind and message as they are: JSON carries every character, so nothing is escaped for a terminal. */
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function openWriter(fd: number): RecordWriter {
@@ -50,8 +54,8 @@ function openWriter(fd: number): RecordWriter {
       writeLine(
         JSON.stringify(
           error instanceof PageMessageError
-            ? { type: 'refusal', channel: error.channel, reason: describeError(error.cause) }
-            : { type: 'error', message: describeError(error) },
+            ? { type: 'refusal', channel: error.channel, reason: errorText(error.cause) }
+            : { type: 'error', message: errorText(error) },
         ),
       ),
   };
