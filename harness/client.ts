@@ -11,13 +11,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { StringDecoder } from 'node:string_decoder';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { recordsVariable } from '../platform/chromium/harnessRecords.js';
 import { writeRunConfiguration, type Settings } from './configuration.js';
 import type { AttributionEvent, Refusal } from './hostLines.js';
 import { Lines } from './lines.js';
-import { Records, type ClientRecord } from './records.js';
+import { eventOf, Records, refusalOf, type ClientRecord } from './records.js';
 import { originOf, Waits, type WaitOptions, type WaitOrigin } from './waits.js';
 
 export type { WaitOptions };
@@ -103,11 +104,15 @@ function spawnHost(options: ClientOptions, hostArgs: readonly string[]): ChildPr
   }
 }
 
-function collect(stream: Readable | null | undefined, take: (chunk: string) => void, end: () => void = () => undefined): void {
+/** Hands `take` each chunk of `stream` as text, with how many bytes it was. */
+function collect(stream: Readable | null | undefined, take: (chunk: string, bytes: number) => void, end: () => void = () => undefined): void {
   if (stream === null || stream === undefined) throw new Error('the host was started without its pipes');
-  stream.setEncoding('utf8');
-  stream.on('data', take);
-  stream.on('end', end);
+  const decoder = new StringDecoder('utf8');
+  stream.on('data', (chunk: Buffer) => take(decoder.write(chunk), chunk.length));
+  stream.on('end', () => {
+    take(decoder.end(), 0);
+    end();
+  });
 }
 
 /** Runs the host for a run that ends by itself, such as one refused at start, with no input. */
@@ -143,6 +148,9 @@ export class RunningClient {
   readonly exited: Promise<number | null>;
   readonly #waits: Waits;
   #browser: Browser | undefined;
+  /** How much of the host's standard output and error has come: a record is answered once the lines before it have. */
+  #outputBytes = 0;
+  #errorBytes = 0;
   #page: Page | undefined;
   journalPath = '';
   /** The deadline a wait has when it is given none: the fixtures set it to the test's remaining time. */
@@ -154,11 +162,13 @@ export class RunningClient {
   private constructor(private readonly child: ChildProcess) {
     this.#waits = new Waits(() => this.#lastSeen());
     this.records = new Records(() => this.#waits.wake());
-    collect(child.stdout, (chunk) => {
+    collect(child.stdout, (chunk, bytes) => {
+      this.#outputBytes += bytes;
       this.output.take(chunk);
       this.#waits.wake();
     }, () => this.output.end());
-    collect(child.stderr, (chunk) => {
+    collect(child.stderr, (chunk, bytes) => {
+      this.#errorBytes += bytes;
       this.errors.take(chunk);
       this.#waits.wake();
     }, () => this.errors.end());
@@ -215,12 +225,12 @@ export class RunningClient {
 
   /** Every event delivered so far, in order. */
   events(): AttributionEvent[] {
-    return this.records.events();
+    return this.records.events().map(eventOf);
   }
 
   /** Every page message refused so far, in order. */
   refusals(): Refusal[] {
-    return this.records.refusals();
+    return this.records.refusals().map(refusalOf);
   }
 
   /**
@@ -231,7 +241,7 @@ export class RunningClient {
     const taken = this.#eventsTaken.get(name) ?? 0;
     const event = await this.#waits.until(
       `event "${name}" (number ${taken + 1} of that name)`,
-      () => this.events().filter((event) => event.name === name)[taken],
+      () => this.#caughtUp(this.records.events().filter((event) => event.name === name)[taken], eventOf),
       this.#options(options),
     );
     this.#eventsTaken.set(name, taken + 1);
@@ -243,7 +253,7 @@ export class RunningClient {
     const taken = this.#refusalsTaken.get(channel) ?? 0;
     const refusal = await this.#waits.until(
       `a refusal on channel "${channel}" (number ${taken + 1} there)`,
-      () => this.refusals().filter((refusal) => refusal.channel === channel)[taken],
+      () => this.#caughtUp(this.records.refusals().filter((refusal) => refusal.channel === channel)[taken], refusalOf),
       this.#options(options),
     );
     this.#refusalsTaken.set(channel, taken + 1);
@@ -275,7 +285,7 @@ export class RunningClient {
     const mark = this.mark();
     const wait = this.#options(options);
     await action();
-    await this.#waits.until(`the load of ${url}`, () => this.output.all.slice(mark).includes(`Page finished loading: ${url}`), wait);
+    await this.#waits.until(`the load of ${url}`, () => (this.output.all.slice(mark).includes(`Page finished loading: ${url}`) ? true : undefined), wait);
     // The page reaches this test over a connection of its own, whose news of the load may come after the host's line.
     await this.page.waitForURL(url, { waitUntil: 'load' });
   }
@@ -329,8 +339,14 @@ export class RunningClient {
     return originOf(options.timeout ?? this.defaultTimeout());
   }
 
-  #record<T>(awaited: string, pick: (record: ClientRecord) => T | undefined, wait: WaitOrigin): Promise<T> {
-    return this.#waits.until(awaited, () => this.records.all.map(pick).find((found) => found !== undefined), wait);
+  #record<T extends ClientRecord>(awaited: string, pick: (record: ClientRecord) => T | undefined, wait: WaitOrigin): Promise<T> {
+    return this.#waits.until(awaited, () => this.#caughtUp(this.records.all.map(pick).find((found) => found !== undefined), (found) => found), wait);
+  }
+
+  /** `record` as `answer` makes it, once the terminal's lines written before it have come too, so that they can be read with it. */
+  #caughtUp<R extends ClientRecord, T>(record: R | undefined, answer: (record: R) => T): T | undefined {
+    if (record === undefined || record.out > this.#outputBytes || record.err > this.#errorBytes) return undefined;
+    return answer(record);
   }
 
   /** What a failed wait shows of the run: its last events and refusals, and its last lines. */

@@ -5,12 +5,14 @@
  * lines. A line that does not read as a record is kept as an error record
  * naming it, so that nothing the host sent is lost.
  */
-import type { HostRecord } from '../platform/chromium/harnessRecords.js';
+import type { HostRecord, OutputMark } from '../platform/chromium/harnessRecords.js';
 import type { AttributionEvent, Refusal } from './hostLines.js';
 
 export type { HostRecord };
 
-export type ClientRecord = HostRecord | ({ readonly type: 'event' } & AttributionEvent);
+export type ClientRecord = HostRecord | (OutputMark & { readonly type: 'event' } & AttributionEvent);
+export type EventRecord = Extract<ClientRecord, { type: 'event' }>;
+export type RefusalRecord = Extract<ClientRecord, { type: 'refusal' }>;
 
 function read(line: string): ClientRecord {
   try {
@@ -19,11 +21,13 @@ function read(line: string): ClientRecord {
   } catch {
     // Told below as the error it is.
   }
-  return { type: 'error', message: `the host sent a record that is not one: ${JSON.stringify(line)}` };
+  return { type: 'error', message: `the host sent a record that is not one: ${JSON.stringify(line)}`, out: 0, err: 0 };
 }
 
 export class Records {
   readonly all: ClientRecord[] = [];
+  /** When each record came (`performance.now()`), for timing a run's steps. */
+  readonly times: number[] = [];
   #partial = '';
 
   constructor(private readonly onRecord: () => void) {}
@@ -31,19 +35,28 @@ export class Records {
   take(chunk: string): void {
     const parts = (this.#partial + chunk).split('\n');
     this.#partial = parts.pop() ?? '';
-    for (const part of parts) if (part !== '') this.all.push(read(part));
+    const now = performance.now();
+    for (const part of parts) {
+      if (part === '') continue;
+      this.all.push(read(part));
+      this.times.push(now);
+    }
     this.onRecord();
   }
 
-  events(): AttributionEvent[] {
-    return this.all.flatMap((record) => (record.type === 'event' ? [eventOf(record)] : []));
+  events(): EventRecord[] {
+    return this.all.filter((record) => record.type === 'event');
   }
 
-  refusals(): Refusal[] {
-    return this.all.flatMap((record) => (record.type === 'refusal' ? [{ channel: record.channel, reason: record.reason }] : []));
+  refusals(): RefusalRecord[] {
+    return this.all.filter((record) => record.type === 'refusal');
   }
 }
 
-function eventOf(record: { readonly name: string; readonly values?: AttributionEvent['values'] }): AttributionEvent {
+export function eventOf(record: EventRecord): AttributionEvent {
   return record.values === undefined ? { name: record.name } : { name: record.name, values: record.values };
+}
+
+export function refusalOf(record: RefusalRecord): Refusal {
+  return { channel: record.channel, reason: record.reason };
 }

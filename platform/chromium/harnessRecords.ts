@@ -14,16 +14,28 @@ import { PageMessageError } from '../shared/pageMessages.js';
 
 export const recordsVariable = 'OPERATOR_CLIENT_RECORDS_FD';
 
-export type HostRecord =
+/** How far the terminal's streams were when a record was made: the bytes given to standard output and error until then. */
+export interface OutputMark {
+  readonly out: number;
+  readonly err: number;
+}
+
+export type HostRecord = OutputMark &
+  (
   | { readonly type: 'journal'; readonly path: string }
   | { readonly type: 'devtools'; readonly address: string }
   /** The main frame finished a load; `error` is the network error when what it shows is the error page. */
   | { readonly type: 'load'; readonly url: string; readonly error?: string }
   | { readonly type: 'refusal'; readonly channel: string; readonly reason: string }
-  | { readonly type: 'error'; readonly message: string };
+  | { readonly type: 'error'; readonly message: string }
+  );
+
+type Unmarked<T> = T extends OutputMark ? Omit<T, keyof OutputMark> : never;
 
 export interface RecordWriter {
-  record(record: HostRecord): void;
+  /** Where the host's standard output and error are counted, so that each record tells how far they were. */
+  countOutput(out: () => number, err: () => number): void;
+  record(record: Unmarked<HostRecord>): void;
   /** An event whose values' JSON is already made, as the event log has it. */
   event(name: string, valuesJson: string | undefined): void;
   /** An error that reached the host's report: a refused page message or any other. */
@@ -37,26 +49,31 @@ function errorText(error: unknown): string {
 
 function openWriter(fd: number): RecordWriter {
   let gone = false;
-  const writeLine = (line: string): void => {
+  let out = (): number => 0;
+  let err = (): number => 0;
+  /** `json`: a record's JSON object without its closing brace, to which the output mark is added. */
+  const writeLine = (json: string): void => {
     if (gone) return;
     try {
-      writeSync(fd, `${line}\n`);
+      writeSync(fd, `${json},"out":${out()},"err":${err()}}\n`);
     } catch {
       // The harness has gone (or never opened the descriptor): the host runs on without its records.
       gone = true;
     }
   };
+  const writeRecord = (record: object): void => writeLine(JSON.stringify(record).slice(0, -1));
   return {
-    record: (record) => writeLine(JSON.stringify(record)),
-    event: (name, valuesJson) =>
-      writeLine(`{"type":"event","name":${JSON.stringify(name)}${valuesJson === undefined ? '' : `,"values":${valuesJson}`}}`),
+    countOutput: (outBytes, errBytes) => {
+      out = outBytes;
+      err = errBytes;
+    },
+    record: writeRecord,
+    event: (name, valuesJson) => writeLine(`{"type":"event","name":${JSON.stringify(name)}${valuesJson === undefined ? '' : `,"values":${valuesJson}`}`),
     uncaught: (error) =>
-      writeLine(
-        JSON.stringify(
-          error instanceof PageMessageError
-            ? { type: 'refusal', channel: error.channel, reason: errorText(error.cause) }
-            : { type: 'error', message: errorText(error) },
-        ),
+      writeRecord(
+        error instanceof PageMessageError
+          ? { type: 'refusal', channel: error.channel, reason: errorText(error.cause) }
+          : { type: 'error', message: errorText(error) },
       ),
   };
 }

@@ -24,6 +24,7 @@ import { TrustedCertificateError } from './trustedCertificate.js';
 const errors = new LineOutput(process.stderr);
 const output = new LineOutput(process.stdout, errors.write);
 process.on('exit', () => endOfTurn.runNow());
+hostRecords?.countOutput(() => output.bytesGiven, () => errors.bytesGiven);
 
 const closeSignal = new AbortController();
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => closeSignal.abort());
