@@ -133,6 +133,34 @@ export function startClient(options: ClientOptions = {}): Promise<RunningClient>
   return RunningClient.start(options, originOf(options.timeout));
 }
 
+/** The navigation log messages among `lines` of standard output, a resource-error block as one message. */
+export function navigationLog(lines: readonly string[]): string[] {
+  const messages: string[] = [];
+  for (let index = 0; index < lines.length; index += 1) {
+    const line = lines[index] ?? '';
+    if (line === resourceErrorHeading) {
+      messages.push(lines.slice(index, index + 6).join('\n'));
+      index += 5;
+    } else if (navigationPrefixes.some((prefix) => line.startsWith(prefix))) {
+      messages.push(line);
+    }
+  }
+  return messages;
+}
+
+/** A start whose page did not load: the run's lines and records, whole, for a test that looks into why. */
+export class ClientStartError extends Error {
+  constructor(
+    message: string,
+    readonly output: readonly string[],
+    readonly errors: readonly string[],
+    readonly records: readonly ClientRecord[],
+  ) {
+    super(message);
+    this.name = 'ClientStartError';
+  }
+}
+
 /** Why a start address did not load, and what to do about it where the error says. */
 function loadFailure(url: string, error: string): string {
   const hint = error.startsWith('net::ERR_CERT_')
@@ -191,7 +219,11 @@ export class RunningClient {
       client.journalPath = journal.path;
       const devtools = await client.#record('the DevTools endpoint', (r) => (r.type === 'devtools' ? r : undefined), wait);
       const load = await client.#record('the start page to load', (r) => (r.type === 'load' ? r : undefined), wait);
-      if (load.error !== undefined) throw client.#waits.failure(loadFailure(load.url, load.error), origin);
+      if (load.error !== undefined) {
+        const failure = client.#waits.failure(loadFailure(load.url, load.error), origin);
+        await client.close();
+        throw Object.assign(new ClientStartError(failure.message, client.output.all, client.errors.all, client.records.all), { stack: failure.stack });
+      }
       await client.#connect(devtools.address);
     } catch (error) {
       await client.close();
@@ -301,18 +333,7 @@ export class RunningClient {
 
   /** The navigation log messages written since `from`, a resource-error block as one message. */
   navigationLog(from: number): string[] {
-    const lines = this.output.all.slice(from);
-    const messages: string[] = [];
-    for (let index = 0; index < lines.length; index += 1) {
-      const line = lines[index] ?? '';
-      if (line === resourceErrorHeading) {
-        messages.push(lines.slice(index, index + 6).join('\n'));
-        index += 5;
-      } else if (navigationPrefixes.some((prefix) => line.startsWith(prefix))) {
-        messages.push(line);
-      }
-    }
-    return messages;
+    return navigationLog(this.output.all.slice(from));
   }
 
   /** The event journal's entries so far; the journal is removed with the run unless ATTRIBUTION_JOURNAL named it. */
@@ -354,7 +375,8 @@ export class RunningClient {
     const events = this.records.all.filter((record) => record.type !== 'journal' && record.type !== 'devtools').slice(-10);
     const shown = (items: readonly string[]): string => (items.length === 0 ? ' none' : `\n  ${items.join('\n  ')}`);
     return [
-      `last records:${shown(events.map((record) => JSON.stringify(record)))}`,
+      // The output marks are the harness's business, not the reader's.
+      `last records:${shown(events.map(({ out: _out, err: _err, ...record }) => JSON.stringify(record)))}`,
       `last lines on standard output:${shown(this.output.all.slice(-15))}`,
       `last lines on standard error:${shown(this.errors.all.slice(-15))}`,
     ].join('\n');

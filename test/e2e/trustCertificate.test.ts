@@ -7,12 +7,26 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { runToEnd, startClient, type Settings } from '../../harness/index.js';
+import { ClientStartError, navigationLog, runToEnd, startClient, type ClientOptions, type Settings } from '../../harness/index.js';
 import { findCertutil } from '../../platform/chromium/certificateStore.js';
 import { findChromium } from '../../platform/chromium/chromiumExecutable.js';
 import { startLocalSite, type LocalSite } from './support/localSite.js';
 
 const keys = { attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' };
+
+/** A start that must fail on the start page's certificate: the error, with the run's lines. */
+async function failedStart(options: ClientOptions): Promise<ClientStartError> {
+  const failure = await startClient(options).then(
+    async (client) => {
+      await client.close();
+      return assert.fail(`the start page loaded:\n${client.transcript()}`);
+    },
+    (error: unknown) => error,
+  );
+  assert.ok(failure instanceof ClientStartError, String(failure));
+  assert.match(failure.message, /did not load: net::ERR_CERT_AUTHORITY_INVALID\. The site's certificate is not trusted: give its PEM file, or its private authority's, as trustCertificate\./);
+  return failure;
+}
 
 describe('a local https site with its own certificate', { timeout: 120_000 }, () => {
   let site: LocalSite;
@@ -45,17 +59,13 @@ describe('a local https site with its own certificate', { timeout: 120_000 }, ()
     ['without a certificate to trust', () => undefined],
     ['trusting another certificate for the same name', () => site.otherCertificateFile],
   ] as const) {
-    test(`${name}, the load fails on the certificate and the page reports nothing`, async () => {
+    test(`${name}, the start fails on the certificate and the page reports nothing`, async () => {
       const certificate = trust();
-      const client = await startClient({ settings, ...(certificate === undefined ? {} : { trustCertificate: certificate }) });
-      try {
-        const log = client.navigationLog(0).join('\n');
-        assert.match(log, /description: net::ERR_CERT_AUTHORITY_INVALID/, client.transcript());
-        assert.match(log, /isForMainFrame: true/);
-        assert.deepEqual(client.events(), []);
-      } finally {
-        await client.close();
-      }
+      const failure = await failedStart({ settings, ...(certificate === undefined ? {} : { trustCertificate: certificate }) });
+      const log = navigationLog(failure.output).join('\n');
+      assert.match(log, /description: net::ERR_CERT_AUTHORITY_INVALID/, failure.message);
+      assert.match(log, /isForMainFrame: true/);
+      assert.deepEqual(failure.records.filter((record) => record.type === 'event'), []);
     });
   }
 });
@@ -83,19 +93,15 @@ describe("a local https site whose certificate a private authority signed", { ti
     }
   });
 
-  test('without certutil, the authority is trusted by its key only, which the site does not send: the load fails, and the line says why', async () => {
-    const client = await startClient({
+  test('without certutil, the authority is trusted by its key only, which the site does not send: the start fails, and the line says why', async () => {
+    const failure = await failedStart({
       settings,
       trustCertificate: site.authorityFile ?? '',
       environment: { PATH: '/nonexistent', CHROMIUM_PATH: findChromium(process.env) },
     });
-    try {
-      assert.ok(client.output.all.some((line) => line.startsWith('Trusted certificate: CN=Staging Authority (key sha256/') && line.endsWith('needs certutil (Debian package libnss3-tools)')), client.transcript());
-      assert.match(client.navigationLog(0).join('\n'), /description: net::ERR_CERT_AUTHORITY_INVALID/);
-      assert.deepEqual(client.events(), []);
-    } finally {
-      await client.close();
-    }
+    assert.ok(failure.output.some((line) => line.startsWith('Trusted certificate: CN=Staging Authority (key sha256/') && line.endsWith('needs certutil (Debian package libnss3-tools)')), failure.message);
+    assert.match(navigationLog(failure.output).join('\n'), /description: net::ERR_CERT_AUTHORITY_INVALID/);
+    assert.deepEqual(failure.records.filter((record) => record.type === 'event'), []);
   });
 });
 
