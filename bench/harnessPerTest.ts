@@ -12,6 +12,8 @@
  *   under tsx;
  * - harness, compiled: the harness and host as the package ships them
  *   (`npm run build` first);
+ * - harness, per worker: the same with `clientPerWorker`, one client for
+ *   the worker's six tests, its page state fresh for each;
  * - harness, baseline: with HARNESS_BASELINE naming another checkout (with
  *   its node_modules), that checkout's harness from its sources.
  *
@@ -42,8 +44,9 @@ interface Variant {
 const oneClick = `  await page.click('#channels');
   await page.waitForURL(/channels\\.html$/);`;
 
-function harnessSpec(fixtures: string): string {
+function harnessSpec(fixtures: string, perWorker = false): string {
   return `import { test } from ${JSON.stringify(fixtures)};
+${perWorker ? 'test.use({ clientPerWorker: true });' : ''}
 for (let index = 0; index < ${testsPerRun}; index += 1) {
   test('one click ' + index, async ({ page }) => {
 ${oneClick}
@@ -65,11 +68,14 @@ const test = base.extend<{}, { site: string }>({
     const made = await generate([{ name: 'commonName', value: 'localhost' }], { keyType: 'ec', curve: 'P-256' });
     const server = createServer({ key: made.private, cert: made.cert }, (request, response) => {
       const page = request.url === '/' ? 'index.html' : (request.url ?? '').slice(1);
+      let body: Buffer;
       try {
-        response.writeHead(200, { 'content-type': page.endsWith('.css') ? 'text/css' : 'text/html' }).end(readFileSync(join(${JSON.stringify(site)}, page)));
+        body = readFileSync(join(${JSON.stringify(site)}, page));
       } catch {
         response.writeHead(404).end();
+        return;
       }
+      response.writeHead(200, { 'content-type': page.endsWith('.css') ? 'text/css' : 'text/html' }).end(body);
     });
     await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
     await use('https://localhost:' + (server.address() as { port: number }).port + '/');
@@ -96,6 +102,7 @@ function variants(): Variant[] {
     { name: 'plain Playwright Test', spec: plainSpec() },
     { name: 'harness, sources', spec: harnessSpec(join(root, 'harness', 'playwright.ts')) },
     { name: 'harness, compiled', spec: harnessSpec(join(root, 'build', 'harness', 'playwright.js')) },
+    { name: 'harness, per worker', spec: harnessSpec(join(root, 'build', 'harness', 'playwright.js'), true) },
     ...(baseline === undefined ? [] : [{ name: 'harness, baseline', spec: harnessSpec(join(baseline, 'harness', 'playwright.ts')) }]),
   ];
 }

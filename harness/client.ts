@@ -18,7 +18,7 @@ import { recordsVariable } from '../platform/chromium/harnessRecords.js';
 import { writeRunConfiguration, type Settings } from './configuration.js';
 import type { AttributionEvent, Refusal } from './hostLines.js';
 import { Lines } from './lines.js';
-import { eventOf, Records, refusalOf, type ClientRecord } from './records.js';
+import { eventOf, Records, refusalOf, type ClientRecord, type EventRecord, type RefusalRecord } from './records.js';
 import { originOf, Waits, type WaitOptions, type WaitOrigin } from './waits.js';
 
 export type { WaitOptions };
@@ -186,6 +186,8 @@ export class RunningClient {
   /** Per event name, how many of its events `nextEvent` has answered; per channel, the same for refusals. */
   readonly #eventsTaken = new Map<string, number>();
   readonly #refusalsTaken = new Map<string, number>();
+  /** The first record that counts: `forgetEvents` moves it on. */
+  #firstRecord = 0;
 
   private constructor(private readonly child: ChildProcess) {
     this.#waits = new Waits(() => this.#lastSeen());
@@ -257,12 +259,51 @@ export class RunningClient {
 
   /** Every event delivered so far, in order. */
   events(): AttributionEvent[] {
-    return this.records.events().map(eventOf);
+    return this.#counted().filter((record) => record.type === 'event').map(eventOf);
   }
 
   /** Every page message refused so far, in order. */
   refusals(): Refusal[] {
-    return this.records.refusals().map(refusalOf);
+    return this.#counted().filter((record) => record.type === 'refusal').map(refusalOf);
+  }
+
+  /**
+   * From here on, events, refusals and the waits on them count only what comes later, as on a client just
+   * started: for one client shared by the tests of a worker. The lines stay whole.
+   */
+  forgetEvents(): void {
+    this.#firstRecord = this.records.all.length;
+    this.#eventsTaken.clear();
+    this.#refusalsTaken.clear();
+  }
+
+  /**
+   * The start page again, on a fresh page state: the site's cookies and its local and session storage cleared,
+   * the events and refusals so far forgotten (`forgetEvents`), and the start address loaded. The back history
+   * and other storage stay.
+   */
+  async loadAfresh(options: WaitOptions = {}): Promise<void> {
+    const wait = this.#options(options);
+    const start = this.records.all.find((record) => record.type === 'load');
+    if (start === undefined) throw new Error('the client has not loaded its start page yet');
+    await this.page.context().clearCookies();
+    // A page that is not the site's (an error page, say) has no storage of its own to clear.
+    await this.page.evaluate(() => {
+      localStorage.clear();
+      sessionStorage.clear();
+    }).catch(() => undefined);
+    this.forgetEvents();
+    const from = this.records.all.length;
+    await this.page.goto(start.url);
+    await this.#waits.until(
+      `the load of ${start.url}`,
+      () => this.#caughtUp(this.records.all.slice(from).find((record) => record.type === 'load'), (record) => record),
+      wait,
+    );
+  }
+
+  #counted(): ClientRecord[] {
+    return this.records.all.slice(this.#firstRecord);
   }
 
   /**
@@ -273,7 +314,7 @@ export class RunningClient {
     const taken = this.#eventsTaken.get(name) ?? 0;
     const event = await this.#waits.until(
       `event "${name}" (number ${taken + 1} of that name)`,
-      () => this.#caughtUp(this.records.events().filter((event) => event.name === name)[taken], eventOf),
+      () => this.#caughtUp(this.#counted().filter((record) => record.type === 'event' && record.name === name)[taken] as EventRecord | undefined, eventOf),
       this.#options(options),
     );
     this.#eventsTaken.set(name, taken + 1);
@@ -285,7 +326,8 @@ export class RunningClient {
     const taken = this.#refusalsTaken.get(channel) ?? 0;
     const refusal = await this.#waits.until(
       `a refusal on channel "${channel}" (number ${taken + 1} there)`,
-      () => this.#caughtUp(this.records.refusals().filter((refusal) => refusal.channel === channel)[taken], refusalOf),
+      () =>
+        this.#caughtUp(this.#counted().filter((record) => record.type === 'refusal' && record.channel === channel)[taken] as RefusalRecord | undefined, refusalOf),
       this.#options(options),
     );
     this.#refusalsTaken.set(channel, taken + 1);

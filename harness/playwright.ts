@@ -17,9 +17,37 @@ import { startClient, type ClientOptions, type RunningClient } from './client.js
 
 export interface ClientFixtures {
   readonly clientOptions: ClientOptions;
+  /** One client for all the tests of a worker that have the same options, its page state fresh for each test. */
+  readonly clientPerWorker: boolean;
   readonly client: RunningClient;
   readonly page: Page;
   readonly context: BrowserContext;
+}
+
+export interface ClientWorkerFixtures {
+  readonly sharedClients: SharedClients;
+}
+
+/** The clients a worker's tests share, one per set of options, each started when a test first asks for it. */
+class SharedClients {
+  readonly #clients = new Map<string, RunningClient>();
+
+  async get(options: ClientOptions): Promise<RunningClient> {
+    const { timeout: _timeout, ...shared } = options;
+    const key = JSON.stringify(shared);
+    const known = this.#clients.get(key);
+    if (known !== undefined && !known.ended) {
+      await known.loadAfresh({ timeout: options.timeout });
+      return known;
+    }
+    const client = await startClient(options);
+    this.#clients.set(key, client);
+    return client;
+  }
+
+  async closeAll(): Promise<void> {
+    for (const client of this.#clients.values()) await client.close();
+  }
 }
 
 /** A wait ends this long before the test's own time-out, so that its message, not the time-out's, is what the test shows. */
@@ -61,18 +89,33 @@ async function attachRun(client: RunningClient, testInfo: TestInfo): Promise<voi
   }
 }
 
-export const test = base.extend<ClientFixtures>({
+export const test = base.extend<ClientFixtures, ClientWorkerFixtures>({
   clientOptions: [{}, { option: true }],
-  client: async ({ clientOptions }, use, testInfo) => {
+  clientPerWorker: [false, { option: true }],
+  sharedClients: [
+    // Playwright reads a fixture's dependencies from this pattern: the holder needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const shared = new SharedClients();
+      try {
+        await use(shared);
+      } finally {
+        await shared.closeAll();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  client: async ({ clientOptions, clientPerWorker, sharedClients }, use, testInfo) => {
     const started = Date.now();
     const remaining = remainingTime(testInfo, started);
-    const client = await startClient(resolvedOptions(clientOptions, testInfo, remaining()));
+    const options = resolvedOptions(clientOptions, testInfo, remaining());
+    const client = clientPerWorker ? await sharedClients.get(options) : await startClient(options);
     client.defaultTimeout = remaining;
     try {
       await use(client);
       if (testInfo.status !== testInfo.expectedStatus) await attachRun(client, testInfo);
     } finally {
-      await client.close();
+      if (!clientPerWorker) await client.close();
     }
   },
   page: async ({ client }, use) => {

@@ -79,8 +79,8 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-/** The team's own mistakes, each a test file of theirs that must fail saying why. */
-function mistakes(unreachablePort: number): Record<string, string> {
+/** The team's own test files: its mistakes, each of which must fail saying why, and its Playwright habits, which must work. */
+function teamFiles(unreachablePort: number): Record<string, string> {
   /** The settings' source text, `startUrl` given as an expression. */
   const settings = (startUrl: string): string =>
     `settings: { startUrl: ${startUrl}, attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' }`;
@@ -124,11 +124,33 @@ test('an event the page never sends', async ({ client }) => {
   await client.nextEvent('af_never_sent');
 });
 `,
-    'mistakes/conventions.test.ts': `import { expect, test } from 'operator-site-client/harness/playwright';
+    'conventions/context.test.ts': `import { expect, test } from 'operator-site-client/harness/playwright';
 test('the context fixture is the web view\\'s own', async ({ context, page }) => {
   expect(context.pages()).toContain(page);
   expect(await context.pages()[0]?.title()).toBe('Operator demo');
 });
+`,
+    'conventions/perWorker.test.ts': `import { expect, test } from 'operator-site-client/harness/playwright';
+test.use({ clientPerWorker: true });
+test.describe.configure({ mode: 'serial' });
+let firstHost: number | undefined;
+for (const index of [0, 1, 2]) {
+  test('a shared client, test ' + index + ', starts on a fresh page state', async ({ client, context, page }) => {
+    expect(await client.nextEvent('af_pageview')).toEqual({ name: 'af_pageview', values: { page_name: 'home' } });
+    expect(client.events()).toEqual([{ name: 'af_pageview', values: { page_name: 'home' } }]);
+    expect(await page.evaluate(() => localStorage.getItem('left') ?? 'none')).toBe('none');
+    expect(await context.cookies()).toEqual([]);
+    firstHost ??= client.pid;
+    expect(client.pid).toBe(firstHost);
+    await page.evaluate(() => {
+      localStorage.setItem('left', 'by test');
+      document.cookie = 'left=by-test; max-age=3600';
+    });
+    await page.click('#channels');
+    await page.click('#loginClickListener-good');
+    await client.nextEvent('af_login_click');
+  });
+}
 `,
   };
 }
@@ -168,7 +190,8 @@ describe('the harness installed from a packed tarball in a project of its own', 
     writeFileSync(join(project, 'certs', 'localhost.pem'), made.cert);
     writeFileSync(join(project, 'certs', 'localhost-key.pem'), made.private);
     mkdirSync(join(project, 'mistakes'));
-    for (const [path, text] of Object.entries(mistakes(await closedPort()))) writeFileSync(join(project, path), text);
+    mkdirSync(join(project, 'conventions'));
+    for (const [path, text] of Object.entries(teamFiles(await closedPort()))) writeFileSync(join(project, path), text);
   });
 
   after(() => rmSync(project, { recursive: true, force: true }));
@@ -186,13 +209,16 @@ describe('the harness installed from a packed tarball in a project of its own', 
 
   for (const type of ['module', 'commonjs'] as const) {
     test(`the examples pass in a${type === 'module' ? 'n ES module' : ' CommonJS'} project`, { timeout: 300_000 }, async () => {
-      const tests = await playwrightTest(type, ['funnel', 'localSite', 'conventions']);
+      const tests = await playwrightTest(type, ['funnel', 'localSite', 'conventions/']);
       assert.deepEqual(
         tests.map((reported) => [reported.file, reported.status, reported.error?.message]).sort(),
         [
+          ['conventions/context.test.ts', 'passed', undefined],
+          ['conventions/perWorker.test.ts', 'passed', undefined],
+          ['conventions/perWorker.test.ts', 'passed', undefined],
+          ['conventions/perWorker.test.ts', 'passed', undefined],
           ['funnel.test.ts', 'passed', undefined],
           ['localSite.test.ts', 'passed', undefined],
-          ['mistakes/conventions.test.ts', 'passed', undefined],
         ],
       );
     });
