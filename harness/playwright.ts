@@ -8,7 +8,8 @@
  * As Playwright Test does for its own settings, relative paths in the
  * options are taken from the config file's folder, and every wait defaults
  * to the test's remaining time. A test that fails gets the host's lines, its
- * records, the journal and a screenshot of the web view attached.
+ * records, the journal and a screenshot of the web view attached; the
+ * `trace` option records the web view's trace (DOM snapshots included).
  */
 import { readFile } from 'node:fs/promises';
 import { dirname, isAbsolute, resolve } from 'node:path';
@@ -72,6 +73,45 @@ function remainingTime(testInfo: TestInfo, started: number): () => number | unde
   return () => (testInfo.timeout === 0 ? undefined : Math.max(0, testInfo.timeout - (Date.now() - started) - marginBeforeTimeout));
 }
 
+type TraceMode = 'off' | 'on' | 'retain-on-failure' | 'on-first-retry' | 'on-all-retries' | 'retain-on-first-failure';
+
+function traceMode(testInfo: TestInfo): TraceMode {
+  const trace = testInfo.project.use.trace as TraceMode | { readonly mode: TraceMode } | undefined;
+  return typeof trace === 'object' ? trace.mode : (trace ?? 'off');
+}
+
+/** Whether this attempt records a trace, as Playwright Test's `trace` option says for its own browsers. */
+function tracesThisAttempt(mode: TraceMode, retry: number): boolean {
+  if (mode === 'on-first-retry') return retry === 1;
+  if (mode === 'on-all-retries') return retry > 0;
+  if (mode === 'retain-on-first-failure') return retry === 0;
+  return mode !== 'off';
+}
+
+/**
+ * Playwright Test traces only the browsers it launched; the web view is reached over the DevTools endpoint,
+ * so its trace (actions, DOM snapshots, screenshots) is recorded here, and attached as `trace` where the mode
+ * keeps it.
+ */
+async function traced(client: RunningClient, testInfo: TestInfo, run: () => Promise<void>): Promise<void> {
+  const mode = traceMode(testInfo);
+  if (!tracesThisAttempt(mode, testInfo.retry)) return run();
+  const tracing = client.page.context().tracing;
+  await tracing.start({ snapshots: true, screenshots: true, title: testInfo.title });
+  try {
+    await run();
+  } finally {
+    const failed = testInfo.status !== testInfo.expectedStatus;
+    if (mode.startsWith('retain-') && !failed) {
+      await tracing.stop();
+    } else {
+      const path = testInfo.outputPath('client-trace.zip');
+      await tracing.stop({ path });
+      await testInfo.attach('trace', { path, contentType: 'application/zip' });
+    }
+  }
+}
+
 /** The run as it was when the test failed, in the test's report. */
 async function attachRun(client: RunningClient, testInfo: TestInfo): Promise<void> {
   await testInfo.attach('host lines', { body: client.transcript(), contentType: 'text/plain' });
@@ -112,7 +152,7 @@ export const test = base.extend<ClientFixtures, ClientWorkerFixtures>({
     const client = clientPerWorker ? await sharedClients.get(options) : await startClient(options);
     client.defaultTimeout = remaining;
     try {
-      await use(client);
+      await traced(client, testInfo, () => use(client));
       if (testInfo.status !== testInfo.expectedStatus) await attachRun(client, testInfo);
     } finally {
       if (!clientPerWorker) await client.close();

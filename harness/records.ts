@@ -43,14 +43,6 @@ export class Records {
     }
     this.onRecord();
   }
-
-  events(): EventRecord[] {
-    return this.all.filter((record) => record.type === 'event');
-  }
-
-  refusals(): RefusalRecord[] {
-    return this.all.filter((record) => record.type === 'refusal');
-  }
 }
 
 export function eventOf(record: EventRecord): AttributionEvent {

@@ -42,7 +42,7 @@ interface ReportedTest {
   readonly file: string;
   readonly status: string;
   readonly error?: { readonly message?: string; readonly location?: { readonly file: string; readonly line: number } };
-  readonly attachments: readonly { readonly name: string }[];
+  readonly attachments: readonly { readonly name: string; readonly path?: string }[];
 }
 
 interface JsonSuite {
@@ -128,6 +128,12 @@ test('an event the page never sends', async ({ client }) => {
 test('the context fixture is the web view\\'s own', async ({ context, page }) => {
   expect(context.pages()).toContain(page);
   expect(await context.pages()[0]?.title()).toBe('Operator demo');
+});
+`,
+    'conventions/trace.test.ts': `import { test } from 'operator-site-client/harness/playwright';
+test.use({ trace: 'on' });
+test('a traced test', async ({ page }) => {
+  await page.click('#channels');
 });
 `,
     'conventions/perWorker.test.ts': `import { expect, test } from 'operator-site-client/harness/playwright';
@@ -217,10 +223,17 @@ describe('the harness installed from a packed tarball in a project of its own', 
           ['conventions/perWorker.test.ts', 'passed', undefined],
           ['conventions/perWorker.test.ts', 'passed', undefined],
           ['conventions/perWorker.test.ts', 'passed', undefined],
+          ['conventions/trace.test.ts', 'passed', undefined],
           ['funnel.test.ts', 'passed', undefined],
           ['localSite.test.ts', 'passed', undefined],
         ],
       );
+      // The web view's own trace, which holds its actions and DOM snapshots, beside Playwright Test's of the steps.
+      const traced = tests.find((reported) => reported.file === 'conventions/trace.test.ts');
+      const clientTrace = traced?.attachments.find((attachment) => attachment.name === 'trace' && attachment.path?.endsWith('client-trace.zip') === true);
+      assert.ok(clientTrace?.path !== undefined, JSON.stringify(traced?.attachments));
+      const zip = readFileSync(clientTrace.path);
+      for (const entry of ['trace.trace', 'trace.network', 'resources/']) assert.ok(zip.includes(entry), `the trace holds ${entry}`);
     });
   }
 
