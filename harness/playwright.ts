@@ -75,9 +75,10 @@ function remainingTime(testInfo: TestInfo, started: number): () => number | unde
 
 type TraceMode = 'off' | 'on' | 'retain-on-failure' | 'on-first-retry' | 'on-all-retries' | 'retain-on-first-failure';
 
-function traceMode(testInfo: TestInfo): TraceMode {
-  const trace = testInfo.project.use.trace as TraceMode | { readonly mode: TraceMode } | undefined;
-  return typeof trace === 'object' ? trace.mode : (trace ?? 'off');
+/** The mode of Playwright Test's `trace` option, as a config, a project or `test.use` sets it. */
+function traceMode(trace: unknown): TraceMode {
+  const option = trace as TraceMode | { readonly mode: TraceMode } | undefined;
+  return typeof option === 'object' ? option.mode : (option ?? 'off');
 }
 
 /** Whether this attempt records a trace, as Playwright Test's `trace` option says for its own browsers. */
@@ -93,8 +94,8 @@ function tracesThisAttempt(mode: TraceMode, retry: number): boolean {
  * so its trace (actions, DOM snapshots, screenshots) is recorded here, and attached as `trace` where the mode
  * keeps it.
  */
-async function traced(client: RunningClient, testInfo: TestInfo, run: () => Promise<void>): Promise<void> {
-  const mode = traceMode(testInfo);
+async function traced(client: RunningClient, trace: unknown, testInfo: TestInfo, run: () => Promise<void>): Promise<void> {
+  const mode = traceMode(trace);
   if (!tracesThisAttempt(mode, testInfo.retry)) return run();
   const tracing = client.page.context().tracing;
   await tracing.start({ snapshots: true, screenshots: true, title: testInfo.title });
@@ -145,14 +146,14 @@ export const test = base.extend<ClientFixtures, ClientWorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  client: async ({ clientOptions, clientPerWorker, sharedClients }, use, testInfo) => {
+  client: async ({ clientOptions, clientPerWorker, sharedClients, trace }, use, testInfo) => {
     const started = Date.now();
     const remaining = remainingTime(testInfo, started);
     const options = resolvedOptions(clientOptions, testInfo, remaining());
     const client = clientPerWorker ? await sharedClients.get(options) : await startClient(options);
     client.defaultTimeout = remaining;
     try {
-      await traced(client, testInfo, () => use(client));
+      await traced(client, trace, testInfo, () => use(client));
       if (testInfo.status !== testInfo.expectedStatus) await attachRun(client, testInfo);
     } finally {
       if (!clientPerWorker) await client.close();

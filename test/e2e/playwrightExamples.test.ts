@@ -230,10 +230,12 @@ describe('the harness installed from a packed tarball in a project of its own', 
       );
       // The web view's own trace, which holds its actions and DOM snapshots, beside Playwright Test's of the steps.
       const traced = tests.find((reported) => reported.file === 'conventions/trace.test.ts');
-      const clientTrace = traced?.attachments.find((attachment) => attachment.name === 'trace' && attachment.path?.endsWith('client-trace.zip') === true);
-      assert.ok(clientTrace?.path !== undefined, JSON.stringify(traced?.attachments));
-      const zip = readFileSync(clientTrace.path);
-      for (const entry of ['trace.trace', 'trace.network', 'resources/']) assert.ok(zip.includes(entry), `the trace holds ${entry}`);
+      const traces = (traced?.attachments ?? []).filter((attachment) => attachment.name === 'trace' && attachment.path !== undefined);
+      assert.equal(traces.length, 2, JSON.stringify(traced?.attachments));
+      // Playwright Test's own holds the steps only; the web view's holds its page's actions, network and resources.
+      const entries = ['trace.trace', 'trace.network', 'resources/'];
+      const holdsPage = traces.filter((attachment) => entries.every((entry) => readFileSync(attachment.path ?? '').includes(entry)));
+      assert.equal(holdsPage.length, 1, JSON.stringify(traces));
     });
   }
 
