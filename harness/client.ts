@@ -297,7 +297,8 @@ export class RunningClient {
     await this.page.goto(start.url);
     await this.#waits.until(
       `the load of ${start.url}`,
-      () => this.#caughtUp(this.records.all.slice(from).find((record) => record.type === 'load'), (record) => record),
+      // A load the last test began may still finish after `from`: only the start page's own counts.
+      () => this.#caughtUp(this.records.all.slice(from).find((record) => record.type === 'load' && record.url === start.url), (record) => record),
       wait,
     );
   }
