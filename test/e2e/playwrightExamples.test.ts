@@ -1,7 +1,8 @@
 /**
  * The harness as a web team uses it: packed as a tarball, installed beside
  * the team's own @playwright/test in a project outside this repository (an
- * ES module project, then a CommonJS one), and run there by Playwright Test.
+ * ES module project, then a CommonJS one), and run there by Playwright Test;
+ * installed from a path (as a copy) and from a git URL too.
  * The examples must pass; the team's usual mistakes must fail naming their
  * causes; and the docs must show the funnel example as it is run.
  */
@@ -171,7 +172,7 @@ describe('the harness installed from a packed tarball in a project of its own', 
     // The team's own Playwright Test, taken from what this machine has, so that the install needs no network.
     const own = ['@playwright/test', 'playwright', 'playwright-core'].map((name) => `./node_modules/${name}`);
     await succeeded('npm', ['pack', '--silent', '--ignore-scripts', '--pack-destination', tarballs, ...own], root);
-    // The harness, packed as for a release: its prepack step builds it.
+    // The harness, packed as for a release: its prepare step builds it.
     await succeeded('npm', ['pack', '--silent', '--pack-destination', tarballs], root);
     const packed = readdirSync(tarballs);
     const tarball = (prefix: string): string => `file:tarballs/${packed.find((name) => name.startsWith(prefix)) ?? `${prefix}missing`}`;
@@ -238,6 +239,33 @@ describe('the harness installed from a packed tarball in a project of its own', 
       assert.equal(holdsPage.length, 1, JSON.stringify(traces));
     });
   }
+
+  // A git URL installs the committed checkout: in a fresh clone, as CI runs, that is the code under test.
+  test('installed from a path as a copy, or from a git URL, the funnel example passes too', { timeout: 300_000 }, async (context) => {
+    const head = await run('git', ['rev-parse', 'HEAD'], root);
+    if (head.code !== 0) context.diagnostic('this checkout is no git repository: the git URL is not tried');
+    const sources: [string, string[]][] = [
+      ['a path, installed as a copy', ['--install-links', root]],
+      ...(head.code === 0 ? [['a git URL', [`git+file://${root}#${head.stdout.trim()}`]] as [string, string[]]] : []),
+    ];
+    const tarballs = join(project, 'tarballs');
+    const playwrightItself = readdirSync(tarballs)
+      .filter((name) => name.startsWith('playwright-'))
+      .map((name) => join(tarballs, name));
+    for (const [source, spec] of sources) {
+      const other = mkdtempSync(join(tmpdir(), 'web-team-project-'));
+      try {
+        writeFileSync(join(other, 'package.json'), JSON.stringify({ name: 'web-team-site-tests', private: true }));
+        await succeeded('npm', ['install', '--offline', '--no-audit', '--no-fund', ...playwrightItself, ...spec], other);
+        for (const file of ['funnel.test.ts', 'playwright.config.ts']) cpSync(join(root, 'harness', 'example', file), join(other, file));
+        const { stdout, stderr } = await run(process.execPath, [join(other, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', '--reporter=json'], other);
+        const tests = testsOf((JSON.parse(stdout) as JsonReport).suites);
+        assert.deepEqual(tests.map((reported) => [reported.file, reported.status, reported.error?.message]), [['funnel.test.ts', 'passed', undefined]], `${source}:\n${stderr}`);
+      } finally {
+        rmSync(other, { recursive: true, force: true });
+      }
+    }
+  });
 
   test('each mistake fails naming its cause', { timeout: 300_000 }, async () => {
     const tests = await playwrightTest('module', ['untrusted', 'unreachable', 'neverSent']);
