@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { inflateRawSync } from 'node:zlib';
 import { generate } from 'selfsigned';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -69,6 +70,26 @@ function testsOf(suites: readonly JsonSuite[]): ReportedTest[] {
     ),
     ...testsOf(suite.suites ?? []),
   ]);
+}
+
+/** The text of the zip archive's entry `name`, if it holds one: read through the central directory, stored or deflated. */
+function zipEntry(zip: Buffer, name: string): string | undefined {
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  let at = zip.readUInt32LE(end + 16);
+  for (let index = 0; index < zip.readUInt16LE(end + 10); index += 1) {
+    const method = zip.readUInt16LE(at + 10);
+    const size = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const skipped = nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+    const local = zip.readUInt32LE(at + 42);
+    if (zip.toString('utf8', at + 46, at + 46 + nameLength) === name) {
+      const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+      const data = zip.subarray(start, start + size);
+      return (method === 0 ? data : inflateRawSync(data)).toString('utf8');
+    }
+    at += 46 + skipped;
+  }
+  return undefined;
 }
 
 /** A loopback port that nothing listens on: one just let go. */
@@ -233,10 +254,11 @@ describe('the harness installed from a packed tarball in a project of its own', 
       const traced = tests.find((reported) => reported.file === 'conventions/trace.test.ts');
       const traces = (traced?.attachments ?? []).filter((attachment) => attachment.name === 'trace' && attachment.path !== undefined);
       assert.equal(traces.length, 2, JSON.stringify(traced?.attachments));
-      // Playwright Test's own holds the steps only; the web view's holds its page's actions, network and resources.
-      const entries = ['trace.trace', 'trace.network', 'resources/'];
-      const holdsPage = traces.filter((attachment) => entries.every((entry) => readFileSync(attachment.path ?? '').includes(entry)));
-      assert.equal(holdsPage.length, 1, JSON.stringify(traces));
+      // Playwright Test's own holds the test's steps only; the web view's holds the click with DOM snapshots of the page.
+      const pageTraces = traces.map((attachment) => zipEntry(readFileSync(attachment.path ?? ''), 'trace.trace')).filter((trace) => trace !== undefined);
+      assert.equal(pageTraces.length, 1, JSON.stringify(traces));
+      assert.match(pageTraces[0] ?? '', /"type":"frame-snapshot"/);
+      assert.match(pageTraces[0] ?? '', /"method":"click"/);
     });
   }
 
