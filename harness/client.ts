@@ -1,23 +1,38 @@
 /**
  * The client run for real by the Chromium host, headless, as a child
- * process: its output lines collected as they come, the events it delivers
- * and the page messages it refuses read from them, and its web view reached
- * over the host's DevTools endpoint as a Playwright `Page`, so a test can
- * click and type in it as a person would. Waits are on lines, never on time.
+ * process: its terminal lines collected as they come, its records (loads,
+ * events, refusals, errors) read from a pipe of their own, and its web view
+ * reached over the host's DevTools endpoint as a Playwright `Page`, so a test
+ * can click and type in it as a person would. Every wait ends when what it
+ * awaits comes, when the host ends, or at its deadline, whichever is first.
  */
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { StringDecoder } from 'node:string_decoder';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { recordsVariable } from '../platform/chromium/output/harnessRecords.js';
 import { writeRunConfiguration, type Settings } from './configuration.js';
-import { eventOf, refusalOf, type AttributionEvent, type Refusal } from './hostLines.js';
+import type { AttributionEvent, Refusal } from './hostLines.js';
 import { Lines } from './lines.js';
+import { eventOf, Records, refusalOf, type ClientRecord, type EventRecord, type RefusalRecord } from './records.js';
+import { originOf, Waits, type WaitOptions, type WaitOrigin } from './waits.js';
 
-const repositoryRoot = fileURLToPath(new URL('../', import.meta.url));
+export type { WaitOptions };
+
+/** Run from its sources (a clone, under tsx), the harness starts the host's sources; compiled, the host compiled beside it. */
+const fromSources = import.meta.url.endsWith('.ts');
+/** Where the host's modules are: the clone, or the compiled build. */
+const hostRoot = fileURLToPath(new URL('../', import.meta.url));
+/** Where the package's own files are (the demo settings): the clone, or the folder above the build. */
+const packageRoot = fromSources ? hostRoot : resolve(hostRoot, '..');
 const resourceErrorHeading = '              Page resource error:';
 const navigationPrefixes = ['WebView is loading (progress : ', 'Page started loading: ', 'Page finished loading: ', 'url change to '];
+/** The descriptor the host writes its records to. */
+const recordsFd = 3;
 
 export interface ClientOptions {
   /** The operator's settings; without them, the demo site. */
@@ -30,6 +45,8 @@ export interface ClientOptions {
   readonly environment?: NodeJS.ProcessEnv;
   /** Show the window where `DISPLAY` names a display, instead of running headless. */
   readonly window?: boolean;
+  /** How long the start may take, in milliseconds; without it, until the host ends. */
+  readonly timeout?: number;
 }
 
 export interface JournalEntry {
@@ -45,39 +62,41 @@ export interface FinishedRun {
 }
 
 /** The host's own settings in the environment are not passed on: a run has exactly the options it was given. */
-const hostSettings = ['ATTRIBUTION_JOURNAL', 'HOST_PERMISSIONS', 'TRUST_CERTIFICATE'];
+const hostSettings = ['ATTRIBUTION_JOURNAL', 'HOST_PERMISSIONS', 'TRUST_CERTIFICATE', recordsVariable];
 
 function inheritedEnvironment(): NodeJS.ProcessEnv {
   return Object.fromEntries(Object.entries(process.env).filter(([name]) => !hostSettings.includes(name)));
 }
 
+function hostCommand(configuration: string): string[] {
+  return fromSources
+    ? ['--import', 'tsx', '--import', configuration, join(hostRoot, 'platform', 'chromium', 'main.ts')]
+    : ['--import', configuration, join(hostRoot, 'platform', 'chromium', 'main.js')];
+}
+
 /** One host process: its run folder (configuration, and the journal unless one is named) goes when it ends. */
-function spawnHost(options: ClientOptions, hostArgs: readonly string[]): ChildProcessWithoutNullStreams {
+function spawnHost(options: ClientOptions, hostArgs: readonly string[]): ChildProcess {
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-harness-'));
   try {
-    const configuration = writeRunConfiguration(options.settings, repositoryRoot, folder);
+    const configuration = writeRunConfiguration(options.settings, hostRoot, folder, join(packageRoot, 'config', 'demo.env'));
     const trust = options.trustCertificate === undefined ? [] : ['--trust-certificate', resolve(options.trustCertificate)];
     const child = spawn(
       process.execPath,
-      [
-        '--import',
-        'tsx',
-        '--import',
-        configuration,
-        'platform/chromium/main.ts',
-        ...(options.window === true ? [] : ['--headless']),
-        ...hostArgs,
-        ...trust,
-        ...(options.args ?? []),
-      ],
+      [...hostCommand(configuration), ...(options.window === true ? [] : ['--headless']), ...hostArgs, ...trust, ...(options.args ?? [])],
       {
-        cwd: repositoryRoot,
-        env: { ...inheritedEnvironment(), ATTRIBUTION_JOURNAL: join(folder, 'attribution-events.jsonl'), ...options.environment },
+        cwd: packageRoot,
+        env: {
+          ...inheritedEnvironment(),
+          ATTRIBUTION_JOURNAL: join(folder, 'attribution-events.jsonl'),
+          ...options.environment,
+          [recordsVariable]: String(recordsFd),
+        },
+        stdio: ['pipe', 'pipe', 'pipe', 'pipe'],
       },
     );
     child.on('close', () => rmSync(folder, { recursive: true, force: true }));
     // A line typed as the host ends finds its input closed; there is nothing left to tell it.
-    child.stdin.on('error', () => undefined);
+    child.stdin?.on('error', () => undefined);
     return child;
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });
@@ -85,10 +104,15 @@ function spawnHost(options: ClientOptions, hostArgs: readonly string[]): ChildPr
   }
 }
 
-function collect(stream: NodeJS.ReadableStream & { setEncoding(encoding: 'utf8'): unknown }, lines: Lines): void {
-  stream.setEncoding('utf8');
-  stream.on('data', (chunk: string) => lines.take(chunk));
-  stream.on('end', () => lines.end());
+/** Hands `take` each chunk of `stream` as text, with how many bytes it was. */
+function collect(stream: Readable | null | undefined, take: (chunk: string, bytes: number) => void, end: () => void = () => undefined): void {
+  if (stream === null || stream === undefined) throw new Error('the host was started without its pipes');
+  const decoder = new StringDecoder('utf8');
+  stream.on('data', (chunk: Buffer) => take(decoder.write(chunk), chunk.length));
+  stream.on('end', () => {
+    take(decoder.end(), 0);
+    end();
+  });
 }
 
 /** Runs the host for a run that ends by itself, such as one refused at start, with no input. */
@@ -96,56 +120,116 @@ export async function runToEnd(options: ClientOptions = {}): Promise<FinishedRun
   const child = spawnHost(options, []);
   const output = new Lines();
   const errors = new Lines();
-  collect(child.stdout, output);
-  collect(child.stderr, errors);
-  child.stdin.end();
+  collect(child.stdout, (chunk) => output.take(chunk), () => output.end());
+  collect(child.stderr, (chunk) => errors.take(chunk), () => errors.end());
+  collect(child.stdio[recordsFd] as Readable, () => undefined);
+  child.stdin?.end();
   const code = await new Promise<number | null>((done) => child.on('close', done));
   return { code, output: output.all, errors: errors.all };
 }
 
 /** Starts the client and answers it once its start page has loaded and its page is reached. */
 export function startClient(options: ClientOptions = {}): Promise<RunningClient> {
-  return RunningClient.start(options);
+  return RunningClient.start(options, originOf(options.timeout));
+}
+
+/** The navigation log messages among `lines` of standard output, a resource-error block as one message. */
+export function navigationLog(lines: readonly string[]): string[] {
+  const messages: string[] = [];
+  for (let index = 0; index < lines.length; index += 1) {
+    const line = lines[index] ?? '';
+    if (line === resourceErrorHeading) {
+      messages.push(lines.slice(index, index + 6).join('\n'));
+      index += 5;
+    } else if (navigationPrefixes.some((prefix) => line.startsWith(prefix))) {
+      messages.push(line);
+    }
+  }
+  return messages;
+}
+
+/** A start whose page did not load: the run's lines and records, whole, for a test that looks into why. */
+export class ClientStartError extends Error {
+  constructor(
+    message: string,
+    readonly output: readonly string[],
+    readonly errors: readonly string[],
+    readonly records: readonly ClientRecord[],
+  ) {
+    super(message);
+    this.name = 'ClientStartError';
+  }
+}
+
+/** Why a start address did not load, and what to do about it where the error says. */
+function loadFailure(url: string, error: string): string {
+  const hint = error.startsWith('net::ERR_CERT_')
+    ? " The site's certificate is not trusted: give its PEM file, or its private authority's, as trustCertificate."
+    : '';
+  return `the start address ${url} did not load: ${error}.${hint}`;
 }
 
 export class RunningClient {
   readonly output = new Lines();
   readonly errors = new Lines();
+  readonly records: Records;
   readonly exited: Promise<number | null>;
-  #ended = false;
+  readonly #waits: Waits;
   #browser: Browser | undefined;
+  /** How much of the host's standard output and error has come: a record is answered once the lines before it have. */
+  #outputBytes = 0;
+  #errorBytes = 0;
   #page: Page | undefined;
   journalPath = '';
+  /** The deadline a wait has when it is given none: the fixtures set it to the test's remaining time. */
+  defaultTimeout: () => number | undefined = () => undefined;
   /** Per event name, how many of its events `nextEvent` has answered; per channel, the same for refusals. */
   readonly #eventsTaken = new Map<string, number>();
   readonly #refusalsTaken = new Map<string, number>();
+  /** The first record that counts: `forgetEvents` moves it on. */
+  #firstRecord = 0;
 
-  private constructor(private readonly child: ChildProcessWithoutNullStreams) {
-    collect(child.stdout, this.output);
-    collect(child.stderr, this.errors);
+  private constructor(private readonly child: ChildProcess) {
+    this.#waits = new Waits(() => this.#lastSeen());
+    this.records = new Records(() => this.#waits.wake());
+    collect(child.stdout, (chunk, bytes) => {
+      this.#outputBytes += bytes;
+      this.output.take(chunk);
+      this.#waits.wake();
+    }, () => this.output.end());
+    collect(child.stderr, (chunk, bytes) => {
+      this.#errorBytes += bytes;
+      this.errors.take(chunk);
+      this.#waits.wake();
+    }, () => this.errors.end());
+    collect(child.stdio[recordsFd] as Readable, (chunk) => this.records.take(chunk));
     this.exited = new Promise((done) => {
       child.on('close', (code) => {
-        this.#ended = true;
+        this.#waits.end(`the host ended with exit code ${String(code)}`);
         done(code);
       });
     });
   }
 
-  static async start(options: ClientOptions): Promise<RunningClient> {
+  /** Starts one; a failure's stack is `origin`'s, the test's call. */
+  static async start(options: ClientOptions, origin: WaitOrigin): Promise<RunningClient> {
     const child = spawnHost(options, ['--devtools']);
     const client = new RunningClient(child);
+    const wait = origin;
     try {
-      const journalLine = await client.waitForLine((line) => line.startsWith('Attribution event journal: '));
-      client.journalPath = journalLine.slice('Attribution event journal: '.length);
-      const debugging = await client.waitForLine((line) => line.startsWith('Web contents debugging: DevTools on '));
-      const address = /DevTools on (\S+)/.exec(debugging)?.[1] ?? '';
-      await client.waitForLine((line) => line.startsWith('Page finished loading: '));
-      await client.#connect(address);
+      const journal = await client.#record('the journal', (r) => (r.type === 'journal' ? r : undefined), wait);
+      client.journalPath = journal.path;
+      const devtools = await client.#record('the DevTools endpoint', (r) => (r.type === 'devtools' ? r : undefined), wait);
+      const load = await client.#record('the start page to load', (r) => (r.type === 'load' ? r : undefined), wait);
+      if (load.error !== undefined) {
+        const failure = client.#waits.failure(loadFailure(load.url, load.error), origin);
+        await client.close();
+        throw Object.assign(new ClientStartError(failure.message, client.output.all, client.errors.all, client.records.all), { stack: failure.stack });
+      }
+      await client.#connect(devtools.address);
     } catch (error) {
       await client.close();
-      throw new Error(`the client did not start: ${error instanceof Error ? error.message : String(error)}\nstandard error:\n${client.errors.all.join('\n')}`, {
-        cause: error,
-      });
+      throw error;
     }
     return client;
   }
@@ -170,38 +254,85 @@ export class RunningClient {
   }
 
   get ended(): boolean {
-    return this.#ended;
+    return this.#waits.ended;
   }
 
   /** Every event delivered so far, in order. */
   events(): AttributionEvent[] {
-    return this.output.all.map(eventOf).filter((event) => event !== undefined);
+    return this.#counted().filter((record) => record.type === 'event').map(eventOf);
   }
 
   /** Every page message refused so far, in order. */
   refusals(): Refusal[] {
-    return this.errors.all.map(refusalOf).filter((refusal) => refusal !== undefined);
+    return this.#counted().filter((record) => record.type === 'refusal').map(refusalOf);
+  }
+
+  /**
+   * From here on, events, refusals and the waits on them count only what comes later, as on a client just
+   * started: for one client shared by the tests of a worker. The lines stay whole.
+   */
+  forgetEvents(): void {
+    this.#firstRecord = this.records.all.length;
+    this.#eventsTaken.clear();
+    this.#refusalsTaken.clear();
+  }
+
+  /**
+   * The start page again, on a fresh page state: the site's cookies and its local and session storage cleared,
+   * the events and refusals so far forgotten (`forgetEvents`), and the start address loaded. The back history
+   * and other storage stay.
+   */
+  async loadAfresh(options: WaitOptions = {}): Promise<void> {
+    const wait = this.#options(options);
+    const start = this.records.all.find((record) => record.type === 'load');
+    if (start === undefined) throw new Error('the client has not loaded its start page yet');
+    await this.page.context().clearCookies();
+    // A page that is not the site's (an error page, say) has no storage of its own to clear.
+    await this.page.evaluate(() => {
+      localStorage.clear();
+      sessionStorage.clear();
+    }).catch(() => undefined);
+    this.forgetEvents();
+    const from = this.records.all.length;
+    await this.page.goto(start.url);
+    await this.#waits.until(
+      `the load of ${start.url}`,
+      // A load the last test began may still finish after `from`: only the start page's own counts.
+      () => this.#caughtUp(this.records.all.slice(from).find((record) => record.type === 'load' && record.url === start.url), (record) => record),
+      wait,
+    );
+  }
+
+  #counted(): ClientRecord[] {
+    return this.records.all.slice(this.#firstRecord);
   }
 
   /**
    * The next event named `name`: the first one that no earlier call for that name has answered, waited for
-   * if it has not been delivered yet. Fails when the host ends first.
+   * if it has not been delivered yet.
    */
-  async nextEvent(name: string): Promise<AttributionEvent> {
+  async nextEvent(name: string, options: WaitOptions = {}): Promise<AttributionEvent> {
     const taken = this.#eventsTaken.get(name) ?? 0;
-    let seen = 0;
-    const index = await this.output.waitFor((line) => eventOf(line)?.name === name && (seen += 1) > taken);
+    const event = await this.#waits.until(
+      `event "${name}" (number ${taken + 1} of that name)`,
+      () => this.#caughtUp(this.#counted().filter((record) => record.type === 'event' && record.name === name)[taken] as EventRecord | undefined, eventOf),
+      this.#options(options),
+    );
     this.#eventsTaken.set(name, taken + 1);
-    return eventOf(this.output.all[index] ?? '') ?? { name };
+    return event;
   }
 
   /** The next refusal of a message on `channel`, in the same way as `nextEvent`. */
-  async nextRefusal(channel: string): Promise<Refusal> {
+  async nextRefusal(channel: string, options: WaitOptions = {}): Promise<Refusal> {
     const taken = this.#refusalsTaken.get(channel) ?? 0;
-    let seen = 0;
-    const index = await this.errors.waitFor((line) => refusalOf(line)?.channel === channel && (seen += 1) > taken);
+    const refusal = await this.#waits.until(
+      `a refusal on channel "${channel}" (number ${taken + 1} there)`,
+      () =>
+        this.#caughtUp(this.#counted().filter((record) => record.type === 'refusal' && record.channel === channel)[taken] as RefusalRecord | undefined, refusalOf),
+      this.#options(options),
+    );
     this.#refusalsTaken.set(channel, taken + 1);
-    return refusalOf(this.errors.all[index] ?? '') ?? { channel, reason: '' };
+    return refusal;
   }
 
   /** How many lines have been written so far: a mark to wait and read from. */
@@ -214,41 +345,38 @@ export class RunningClient {
     return `standard output:\n${this.output.all.join('\n')}\nstandard error:\n${this.errors.all.join('\n')}`;
   }
 
-  async waitForLine(matches: string | ((line: string) => boolean), from = 0): Promise<string> {
+  /** The first line of standard output at or after `from` that is `matches` or passes it. */
+  async waitForLine(matches: string | ((line: string) => boolean), from = 0, options: WaitOptions = {}): Promise<string> {
     const test = typeof matches === 'string' ? (line: string) => line === matches : matches;
-    const index = await this.output.waitFor(test, from);
-    return this.output.all[index] ?? '';
+    return this.#waits.until(
+      typeof matches === 'string' ? `the line ${JSON.stringify(matches)}` : 'a line that passes the test given',
+      () => this.output.all.slice(from).find(test),
+      this.#options(options),
+    );
   }
 
   /** Runs `action` and waits until the host has logged the whole load of `url` that it brings. */
-  async loadedBy(url: string, action: () => Promise<unknown>): Promise<void> {
+  async loadedBy(url: string, action: () => Promise<unknown>, options: WaitOptions = {}): Promise<void> {
     const mark = this.mark();
+    const wait = this.#options(options);
     await action();
-    await this.waitForLine(`Page finished loading: ${url}`, mark);
+    await this.#waits.until(`the load of ${url}`, () => (this.output.all.slice(mark).includes(`Page finished loading: ${url}`) ? true : undefined), wait);
     // The page reaches this test over a connection of its own, whose news of the load may come after the host's line.
     await this.page.waitForURL(url, { waitUntil: 'load' });
   }
 
   /** Waits for `count` lines on standard error after `from` and answers them. */
-  async waitForErrors(count: number, from = 0): Promise<string[]> {
-    await this.errors.waitFor(() => this.errors.all.length - from >= count, from);
-    return this.errors.all.slice(from, from + count);
+  async waitForErrors(count: number, from = 0, options: WaitOptions = {}): Promise<string[]> {
+    return this.#waits.until(
+      `${count} line(s) on standard error after line ${from}`,
+      () => (this.errors.all.length - from >= count ? this.errors.all.slice(from, from + count) : undefined),
+      this.#options(options),
+    );
   }
 
   /** The navigation log messages written since `from`, a resource-error block as one message. */
   navigationLog(from: number): string[] {
-    const lines = this.output.all.slice(from);
-    const messages: string[] = [];
-    for (let index = 0; index < lines.length; index += 1) {
-      const line = lines[index] ?? '';
-      if (line === resourceErrorHeading) {
-        messages.push(lines.slice(index, index + 6).join('\n'));
-        index += 5;
-      } else if (navigationPrefixes.some((prefix) => line.startsWith(prefix))) {
-        messages.push(line);
-      }
-    }
-    return messages;
+    return navigationLog(this.output.all.slice(from));
   }
 
   /** The event journal's entries so far; the journal is removed with the run unless ATTRIBUTION_JOURNAL named it. */
@@ -261,13 +389,39 @@ export class RunningClient {
 
   /** Types one line on the host's terminal. */
   type(line: string): void {
-    this.child.stdin.write(`${line}\n`);
+    (this.child.stdin as Writable).write(`${line}\n`);
   }
 
   /** Closes the app through its terminal and answers its exit code. */
   async close(): Promise<number | null> {
     await this.#browser?.close().catch(() => undefined);
-    if (!this.#ended) this.type('close');
+    if (!this.ended) this.type('close');
     return this.exited;
+  }
+
+  #options(options: WaitOptions): WaitOrigin {
+    return originOf(options.timeout ?? this.defaultTimeout());
+  }
+
+  #record<T extends ClientRecord>(awaited: string, pick: (record: ClientRecord) => T | undefined, wait: WaitOrigin): Promise<T> {
+    return this.#waits.until(awaited, () => this.#caughtUp(this.records.all.map(pick).find((found) => found !== undefined), (found) => found), wait);
+  }
+
+  /** `record` as `answer` makes it, once the terminal's lines written before it have come too, so that they can be read with it. */
+  #caughtUp<R extends ClientRecord, T>(record: R | undefined, answer: (record: R) => T): T | undefined {
+    if (record === undefined || record.out > this.#outputBytes || record.err > this.#errorBytes) return undefined;
+    return answer(record);
+  }
+
+  /** What a failed wait shows of the run: its last events and refusals, and its last lines. */
+  #lastSeen(): string {
+    const events = this.records.all.filter((record) => record.type !== 'journal' && record.type !== 'devtools').slice(-10);
+    const shown = (items: readonly string[]): string => (items.length === 0 ? ' none' : `\n  ${items.join('\n  ')}`);
+    return [
+      // The output marks are the harness's business, not the reader's.
+      `last records:${shown(events.map(({ out: _out, err: _err, ...record }) => JSON.stringify(record)))}`,
+      `last lines on standard output:${shown(this.output.all.slice(-15))}`,
+      `last lines on standard error:${shown(this.errors.all.slice(-15))}`,
+    ].join('\n');
   }
 }

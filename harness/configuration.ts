@@ -15,20 +15,28 @@ import { loadSettings, type LoadedSettings, type Settings } from '../tools/setti
 export type { Settings };
 
 /** `settings` checked as the build step checks them, or the demo configuration when none are given. */
-function configurationOf(settings: Settings | undefined, repositoryRoot: string): LoadedSettings {
+function configurationOf(settings: Settings | undefined, demoFile: string): LoadedSettings {
   const environment =
     settings === undefined
       ? {}
       : { START_URL: settings.startUrl, ATTRIBUTION_DEV_KEY: settings.attributionDevKey, PUSH_APP_ID: settings.pushAppId };
   // No .env file is read: a run has exactly the settings it was given.
-  return loadSettings(environment, undefined, join(repositoryRoot, 'config', 'demo.env'));
+  return loadSettings(environment, undefined, demoFile);
 }
 
-/** Writes the run's configuration and its module hook into `folder`; answers the module for the host's `--import`. */
-export function writeRunConfiguration(settings: Settings | undefined, repositoryRoot: string, folder: string): string {
+/**
+ * Writes the run's configuration and its module hook into `folder`; answers the module for the host's `--import`.
+ * `hostRoot` holds the host's modules (sources or build); `demoFile` is the demo's settings, in a clone beside them.
+ */
+export function writeRunConfiguration(
+  settings: Settings | undefined,
+  hostRoot: string,
+  folder: string,
+  demoFile = join(hostRoot, 'config', 'demo.env'),
+): string {
   const module = join(folder, 'config.mjs');
-  writeFileSync(module, configurationModule(configurationOf(settings, repositoryRoot), false));
-  const configuration = pathToFileURL(join(repositoryRoot, 'app', 'config.js')).href;
+  writeFileSync(module, configurationModule(configurationOf(settings, demoFile), false));
+  const configuration = pathToFileURL(join(hostRoot, 'app', 'config.js')).href;
   writeFileSync(
     join(folder, 'hooks.mjs'),
     [

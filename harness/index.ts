@@ -1,8 +1,18 @@
 /**
  * The harness: run the client on the demo site or on one's own, act on its
  * web view from a Playwright test, and read the events it delivers and the
- * page messages it refuses. See the README's "Testing a site with the harness".
+ * page messages it refuses. See docs/harness.md.
  */
-export { runToEnd, startClient, RunningClient, type ClientOptions, type FinishedRun, type JournalEntry } from './client.js';
+export {
+  ClientStartError,
+  navigationLog,
+  runToEnd,
+  startClient,
+  RunningClient,
+  type ClientOptions,
+  type FinishedRun,
+  type JournalEntry,
+  type WaitOptions,
+} from './client.js';
 export type { Settings } from './configuration.js';
 export { eventLine, eventOf, refusalOf, type AttributionEvent, type EventValues, type Refusal } from './hostLines.js';

@@ -9,9 +9,9 @@
  * build's copy itself.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { Script } from 'node:vm';
 import type { Plugin } from 'esbuild';
 import { bundleFiles, wrappedBundle } from './bundleFiles.js';
@@ -19,14 +19,10 @@ import { buildFolder } from './configuration.js';
 import { NamedError } from '../platform/shared/namedError.js';
 
 const stampFile = join(buildFolder, 'stamp');
-const sourceFolders = ['app', 'platform/contracts', 'platform/shared', 'platform/chromium', 'tools'];
+const sourceFolders = ['app', 'platform/contracts', 'platform/shared', 'platform/chromium', 'tools', 'harness'];
 const compilerFiles = ['tsconfig.json', 'tsconfig.build.json'];
 const generated = join('app', 'config.ts');
-/** The demo site's pages are read beside the server's module: the build links to them. */
-const demoSite = join('platform', 'chromium', 'demo', 'site');
 const hostEntry = join('platform', 'chromium', 'main.ts');
-/** The bundle holds the server's module too: its pages are linked beside it as well. */
-const bundleSite = join(buildFolder, 'site');
 
 export class BuildError extends NamedError {}
 
@@ -92,11 +88,6 @@ async function bundleHost(root: string): Promise<void> {
   writeFileSync(files.buildCache, script.createCachedData());
 }
 
-function link(root: string, path: string, target: string): void {
-  const at = join(root, path);
-  if (!existsSync(at)) symlinkSync(relative(join(at, '..'), join(root, target)), at);
-}
-
 /**
  * Compiles the sources (the configuration module must already be written).
  * A failed compile emits nothing (noEmitOnError) and leaves the stamp as it
@@ -107,7 +98,5 @@ export async function build(root: string): Promise<void> {
   const run = spawnSync(process.execPath, [compiler, '-p', 'tsconfig.build.json'], { cwd: root, encoding: 'utf8' });
   if (run.status !== 0) throw new BuildError(`The build failed (tsc -p tsconfig.build.json):\n${run.stdout}${run.stderr}`.trimEnd());
   await bundleHost(root);
-  link(root, join(buildFolder, demoSite), demoSite);
-  link(root, bundleSite, demoSite);
   writeFileSync(join(root, stampFile), `${new Date().toISOString()}\n`);
 }

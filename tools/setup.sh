@@ -26,9 +26,7 @@ else
   echo "setup: certutil is missing: --trust-certificate will trust a site's own certificate but not a private authority (Debian: sudo apt-get install libnss3-tools)."
 fi
 
-echo "setup: installing the locked npm packages (npm ci)…"
+# npm ci runs the package's prepare step, which is the build that npm start runs.
+echo "setup: installing the locked npm packages and building the client for npm start (npm ci)…"
 npm ci --no-audit --no-fund
-
-echo "setup: building the client for npm start (npm run build)…"
-npm run --silent build
 echo "setup: done. Run the client with: npm start"

@@ -1,41 +1,33 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { generate } from 'selfsigned';
 import { expect, test } from 'operator-site-client/harness/playwright';
 
-// Stands in for the team's own staging server: https://localhost:PORT/ with a self-signed certificate.
+// Stands in for the team's own staging server: https://localhost:PORT/ with the team's certificate, in certs/.
 const stagingPage = `<!doctype html><title>Staging</title>
 <button id="login" onclick="loginClickListener.postMessage('{}')">Log in</button>
 <script>pageViewListener.postMessage(JSON.stringify({ value: 'staging home' }));</script>`;
 
-const staging = test.extend<{ server: { url: string; certificateFile: string } }>({
+const staging = test.extend<{ server: string }>({
   // Playwright reads a fixture's dependencies from this pattern: the server needs none.
   // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const folder = mkdtempSync(join(tmpdir(), 'staging-'));
-    const made = await generate([{ name: 'commonName', value: 'localhost' }], {
-      keyType: 'ec',
-      curve: 'P-256',
-      extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }],
-    });
-    const certificateFile = join(folder, 'localhost.pem');
-    writeFileSync(certificateFile, made.cert);
-    const server: Server = createServer({ key: made.private, cert: made.cert }, (_request, response) => {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(stagingPage);
-    });
+  server: async ({}, use, testInfo) => {
+    const certs = join(testInfo.project.testDir, 'certs');
+    const server: Server = createServer(
+      { key: readFileSync(join(certs, 'localhost-key.pem')), cert: readFileSync(join(certs, 'localhost.pem')) },
+      (_request, response) => response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(stagingPage),
+    );
     await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-    await use({ url: `https://localhost:${(server.address() as AddressInfo).port}/`, certificateFile });
+    await use(`https://localhost:${(server.address() as AddressInfo).port}/`);
     server.closeAllConnections();
     server.close();
-    rmSync(folder, { recursive: true, force: true });
   },
   clientOptions: async ({ server }, use) => {
     await use({
-      settings: { startUrl: server.url, attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' },
-      trustCertificate: server.certificateFile,
+      settings: { startUrl: server, attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' },
+      // Relative to the config file's folder, as Playwright Test's own paths are.
+      trustCertificate: 'certs/localhost.pem',
     });
   },
 });

@@ -33,6 +33,7 @@ import { Terminal } from './cli/terminal.js';
 import { desktopToolkit, showTree } from './services/toolkit.js';
 import { prepareTrust, type SiteTrust } from './launch/trustedCertificate.js';
 import { windowPicture } from './webView/windowPicture.js';
+import { hostRecords } from './output/harnessRecords.js';
 import { enforceBrowserPolicies } from './webView/browserPolicies.js';
 import type { ChromiumWebViewController } from './webView/controller.js';
 import { ChromiumWebViewPlatform } from './webView/platform.js';
@@ -79,7 +80,9 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   // Once the app is closing, a request that the close cuts short is no failure of the client's; a page message
   // refused while the posts are drained still is a refusal.
   const report = (error: unknown): void => {
-    if (closing === undefined || error instanceof PageMessageError) run.writeError(uncaughtLine(error));
+    if (closing !== undefined && !(error instanceof PageMessageError)) return;
+    run.writeError(uncaughtLine(error));
+    hostRecords?.uncaught(error);
   };
 
   // First, so a bad certificate file or a journal that cannot be opened stops the host before anything starts.
@@ -126,6 +129,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       write(`Demo site: ${startUrl} is served from https://127.0.0.1:${port}/ (certificate made at start, trusted by its key only)`);
     }
     write(`Attribution event journal: ${journal.path}`);
+    hostRecords?.record({ type: 'journal', path: journal.path });
     if (closing !== undefined) throw new Error('the host was closed during its start');
 
     const screen = new ScreenHost(report);
@@ -202,6 +206,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       // The demo's certificate is signed while Chromium starts; a site that cannot be secured fails the start.
       const [started] = await Promise.all([launching, demo?.secured]);
       browser = started;
+      if (started.devToolsAddress !== undefined) hostRecords?.record({ type: 'devtools', address: started.devToolsAddress });
       if (!started.sandboxed) write('Chromium runs without its sandbox: it cannot start one as root, so every renderer runs as root with no seccomp filter. Run the host as a normal user to have it.');
       // A window closed by the person ends the app as the back key would on the first page.
       started.context.on('close', () => {

@@ -21,6 +21,7 @@ import { findChromium } from './launch/chromiumExecutable.js';
 import { endOfTurn } from './output/endOfTurn.js';
 import { helpText } from './cli/help.js';
 import { readHostOptions, showsWindow, type HostOptions } from './cli/hostOptions.js';
+import { hostRecords, openHostRecords } from './output/harnessRecords.js';
 import { LineOutput } from './output/lineOutput.js';
 
 const closeSignal = new AbortController();
@@ -31,6 +32,7 @@ const environment = process.env;
 const errors = new LineOutput(process.stderr);
 const output = new LineOutput(process.stdout, errors.write);
 process.on('exit', () => endOfTurn.runNow());
+openHostRecords(environment)?.countOutput(() => output.bytesGiven, () => errors.bytesGiven);
 
 /** What stops a start is told in one line: an error of the system's own by its message alone. */
 function stop(error: unknown): never {
@@ -58,8 +60,10 @@ async function start(options: HostOptions, executable: string): Promise<void> {
     import('../../app/main.js'),
   ]);
   let closing = false;
-  takeOverNodeUncaughtErrors((line) => {
-    if (!closing) errors.write(line);
+  takeOverNodeUncaughtErrors((line, error) => {
+    if (closing) return;
+    errors.write(line);
+    hostRecords?.uncaught(error);
   });
   await runChromiumHost({
     entry: { registrant: registerIntegrations, main },

@@ -7,13 +7,27 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { runToEnd, startClient, type Settings } from '../../harness/index.js';
+import { ClientStartError, navigationLog, runToEnd, startClient, type ClientOptions, type Settings } from '../../harness/index.js';
 import { findCertutil } from '../../platform/chromium/launch/certificateStore.js';
 import { findChromium } from '../../platform/chromium/launch/chromiumExecutable.js';
 import { startLocalSite, type LocalSite } from './support/localSite.js';
 
 const noCertutil = findCertutil(process.env) === undefined && 'certutil (libnss3-tools) is not installed';
 const keys = { attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' };
+
+/** A start that must fail on the start page's certificate: the error, with the run's lines. */
+async function failedStart(options: ClientOptions): Promise<ClientStartError> {
+  const failure = await startClient(options).then(
+    async (client) => {
+      await client.close();
+      return assert.fail(`the start page loaded:\n${client.transcript()}`);
+    },
+    (error: unknown) => error,
+  );
+  assert.ok(failure instanceof ClientStartError, String(failure));
+  assert.match(failure.message, /did not load: net::ERR_CERT_AUTHORITY_INVALID\. The site's certificate is not trusted: give its PEM file, or its private authority's, as trustCertificate\./);
+  return failure;
+}
 
 describe('a local https site with its own certificate', { timeout: 120_000 }, () => {
   let site: LocalSite;
@@ -46,17 +60,13 @@ describe('a local https site with its own certificate', { timeout: 120_000 }, ()
     ['without a certificate to trust', () => undefined],
     ['trusting another certificate for the same name', () => site.otherCertificateFile],
   ] as const) {
-    test(`${name}, the load fails on the certificate and the page reports nothing`, { skip: name.startsWith('trusting') && noCertutil }, async () => {
+    test(`${name}, the start fails on the certificate and the page reports nothing`, { skip: name.startsWith('trusting') && noCertutil }, async () => {
       const certificate = trust();
-      const client = await startClient({ settings, ...(certificate === undefined ? {} : { trustCertificate: certificate }) });
-      try {
-        const log = client.navigationLog(0).join('\n');
-        assert.match(log, /description: net::ERR_CERT_AUTHORITY_INVALID/, client.transcript());
-        assert.match(log, /isForMainFrame: true/);
-        assert.deepEqual(client.events(), []);
-      } finally {
-        await client.close();
-      }
+      const failure = await failedStart({ settings, ...(certificate === undefined ? {} : { trustCertificate: certificate }) });
+      const log = navigationLog(failure.output).join('\n');
+      assert.match(log, /description: net::ERR_CERT_AUTHORITY_INVALID/, failure.message);
+      assert.match(log, /isForMainFrame: true/);
+      assert.deepEqual(failure.records.filter((record) => record.type === 'event'), []);
     });
   }
 });
@@ -93,17 +103,16 @@ describe('a server that appends the trusted certificate to a chain of its own', 
   ] as const) {
     test(`with ${name} appended, it is refused as any other server, and its page reports nothing`, { skip: noCertutil }, async () => {
       const impostor = await startLocalSite(signedBy, true);
-      const client = await startClient({
-        settings: { startUrl: impostor.url, ...keys },
-        trustCertificate: impostor.authorityFile ?? impostor.certificateFile,
-      });
       try {
-        const log = client.navigationLog(0).join('\n');
-        assert.match(log, /description: net::ERR_CERT_AUTHORITY_INVALID/, client.transcript());
+        const failure = await failedStart({
+          settings: { startUrl: impostor.url, ...keys },
+          trustCertificate: impostor.authorityFile ?? impostor.certificateFile,
+        });
+        const log = navigationLog(failure.output).join('\n');
+        assert.match(log, /description: net::ERR_CERT_AUTHORITY_INVALID/, failure.message);
         assert.match(log, /isForMainFrame: true/);
-        assert.deepEqual(client.events(), []);
+        assert.deepEqual(failure.records.filter((record) => record.type === 'event'), []);
       } finally {
-        await client.close();
         await impostor.close();
       }
     });

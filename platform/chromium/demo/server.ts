@@ -12,7 +12,16 @@ import { fileURLToPath } from 'node:url';
 import type { DemoCredentials } from './certificate.js';
 import { toneWav } from './tone.js';
 
-const siteFolder = fileURLToPath(new URL('./site/', import.meta.url));
+/**
+ * The pages stay with the sources: compiled into build/ (build/platform/chromium/demo/), or bundled into the
+ * host's one file (build/host.cjs), the module reads them from there (a package ships both).
+ */
+function siteAddress(here: string): string {
+  if (here.endsWith('.ts')) return './site/';
+  if (here.endsWith('.cjs')) return '../platform/chromium/demo/site/';
+  return '../../../../platform/chromium/demo/site/';
+}
+const siteFolder = fileURLToPath(new URL(siteAddress(import.meta.url), import.meta.url));
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.css': 'text/css; charset=utf-8',

@@ -18,6 +18,11 @@ export class ByteBatch {
   #length = 0;
   #lines = 0;
 
+  /** Bytes appended since the batch began. */
+  get size(): number {
+    return this.#length;
+  }
+
   /** Lines appended since the batch began. */
   get lines(): number {
     return this.#lines;

@@ -15,6 +15,8 @@ import { endOfTurn, type EndOfTurn } from './endOfTurn.js';
 export class LineOutput {
   #pending = new ByteBatch();
   #gone = false;
+  /** Bytes handed to the stream so far. */
+  #written = 0;
   readonly #flush = (): void => this.flush();
 
   constructor(
@@ -39,6 +41,13 @@ export class LineOutput {
 
   flush(): void {
     if (this.#gone || this.#pending.lines === 0) return;
-    this.stream.write(this.#pending.take());
+    const bytes = this.#pending.take();
+    this.#written += bytes.length;
+    this.stream.write(bytes);
+  }
+
+  /** Bytes of every line given so far, written or still to be: where a reader is once it has read them all. */
+  get bytesGiven(): number {
+    return this.#written + this.#pending.size;
   }
 }

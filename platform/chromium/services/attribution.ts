@@ -9,6 +9,7 @@
  */
 import type { AttributionClient, AttributionOptions, AttributionPlatform, EventValues } from '../../contracts/attribution.js';
 import { StartGate } from '../../shared/startGate.js';
+import { hostRecords } from '../output/harnessRecords.js';
 import type { EventJournal } from './eventJournal.js';
 
 /** The first four characters and the length: enough to tell keys apart, never enough to use one. */
@@ -53,6 +54,7 @@ export class EventLogAttributionPlatform implements AttributionPlatform {
       const valuesJson = eventValues === undefined ? undefined : JSON.stringify(eventValues);
       const written = this.journal.appendEvent(eventName, valuesJson);
       this.write(valuesJson === undefined ? `Attribution event: ${eventName}` : `Attribution event: ${eventName} ${valuesJson}`);
+      hostRecords?.event(eventName, valuesJson);
       return written;
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));

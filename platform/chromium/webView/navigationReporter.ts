@@ -10,6 +10,7 @@ import type { NavigationCallbacks } from '../../contracts/webView.js';
 import { callClient } from '../../shared/pageMessages.js';
 import type { Protocol } from 'devtools-protocol';
 import { isReportedNetError, webResourceError } from './netErrors.js';
+import { hostRecords } from '../output/harnessRecords.js';
 import type { ProtocolTarget } from './protocolTarget.js';
 
 interface RequestInfo {
@@ -24,6 +25,8 @@ export class NavigationReporter {
   #committedUrl: string | undefined;
   /** Chromium's own error page loads resources of its own, which are no part of the page. */
   #showingErrorPage = false;
+  /** The network error of the main frame's document in this load, if its request failed. */
+  #mainDocumentError: string | undefined;
   #progress = 0;
   #started = 0;
   #finished = 0;
@@ -54,6 +57,7 @@ export class NavigationReporter {
     target.on('Network.loadingFinished', (event) => this.#settle(event.requestId));
     target.on('Network.loadingFailed', (event) => {
       const isMainDocument = this.#requests.get(event.requestId)?.isMainDocument ?? false;
+      if (isMainDocument) this.#mainDocumentError = event.errorText;
       this.#failed(event.errorText, event.canceled === true, isMainDocument);
       this.#settle(event.requestId);
     });
@@ -70,6 +74,7 @@ export class NavigationReporter {
     this.#loading = true;
     this.#committedUrl = undefined;
     this.#showingErrorPage = false;
+    this.#mainDocumentError = undefined;
     this.#progress = 0;
     this.#started = 0;
     this.#finished = 0;
@@ -108,6 +113,7 @@ export class NavigationReporter {
     if (url === undefined) return;
     this.#raiseProgress(100);
     this.#emit('onPageFinished', (c) => c.onPageFinished(url));
+    hostRecords?.record(this.#showingErrorPage ? { type: 'load', url, error: this.#mainDocumentError ?? 'net::ERR_FAILED' } : { type: 'load', url });
   }
 
   #raiseProgress(progress: number): void {

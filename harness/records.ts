@@ -1,0 +1,54 @@
+/**
+ * The host's records for the harness, one JSON object a line on a pipe of
+ * their own: what the harness learns of loads, events, refusals, errors and
+ * the journal comes from them, never from the wording of the terminal's
+ * lines. A line that does not read as a record is kept as an error record
+ * naming it, so that nothing the host sent is lost.
+ */
+import type { HostRecord, OutputMark } from '../platform/chromium/output/harnessRecords.js';
+import type { AttributionEvent, Refusal } from './hostLines.js';
+
+export type { HostRecord };
+
+export type ClientRecord = HostRecord | (OutputMark & { readonly type: 'event' } & AttributionEvent);
+export type EventRecord = Extract<ClientRecord, { type: 'event' }>;
+export type RefusalRecord = Extract<ClientRecord, { type: 'refusal' }>;
+
+function read(line: string): ClientRecord {
+  try {
+    const record = JSON.parse(line) as unknown;
+    if (typeof record === 'object' && record !== null && typeof (record as { type?: unknown }).type === 'string') return record as ClientRecord;
+  } catch {
+    // Told below as the error it is.
+  }
+  return { type: 'error', message: `the host sent a record that is not one: ${JSON.stringify(line)}`, out: 0, err: 0 };
+}
+
+export class Records {
+  readonly all: ClientRecord[] = [];
+  /** When each record came (`performance.now()`), for timing a run's steps. */
+  readonly times: number[] = [];
+  #partial = '';
+
+  constructor(private readonly onRecord: () => void) {}
+
+  take(chunk: string): void {
+    const parts = (this.#partial + chunk).split('\n');
+    this.#partial = parts.pop() ?? '';
+    const now = performance.now();
+    for (const part of parts) {
+      if (part === '') continue;
+      this.all.push(read(part));
+      this.times.push(now);
+    }
+    this.onRecord();
+  }
+}
+
+export function eventOf(record: EventRecord): AttributionEvent {
+  return record.values === undefined ? { name: record.name } : { name: record.name, values: record.values };
+}
+
+export function refusalOf(record: RefusalRecord): Refusal {
+  return { channel: record.channel, reason: record.reason };
+}

@@ -1,0 +1,98 @@
+/**
+ * Records for a program that runs the host (the test harness): one JSON
+ * object a line on a file descriptor of their own, named by
+ * OPERATOR_CLIENT_RECORDS_FD (opened by the entry, see `openHostRecords`), beside the terminal's lines for people. They
+ * tell what the terminal's wording tells, so that a change of wording never
+ * changes what the reader learns. Without the variable there is no writer,
+ * and every call site costs one check of `undefined`.
+ *
+ * Writes are synchronous, so that what was recorded before an exit is on the
+ * pipe; a reader that has gone ends the writing and the host runs on.
+ */
+import { writeSync } from 'node:fs';
+import { PageMessageError } from '../../shared/pageMessages.js';
+
+export const recordsVariable = 'OPERATOR_CLIENT_RECORDS_FD';
+
+/** How far the terminal's streams were when a record was made: the bytes given to standard output and error until then. */
+export interface OutputMark {
+  readonly out: number;
+  readonly err: number;
+}
+
+export type HostRecord = OutputMark &
+  (
+  | { readonly type: 'journal'; readonly path: string }
+  | { readonly type: 'devtools'; readonly address: string }
+  /** The main frame finished a load; `error` is the network error when what it shows is the error page. */
+  | { readonly type: 'load'; readonly url: string; readonly error?: string }
+  | { readonly type: 'refusal'; readonly channel: string; readonly reason: string }
+  | { readonly type: 'error'; readonly message: string }
+  );
+
+type Unmarked<T> = T extends OutputMark ? Omit<T, keyof OutputMark> : never;
+
+export interface RecordWriter {
+  /** Where the host's standard output and error are counted, so that each record tells how far they were. */
+  countOutput(out: () => number, err: () => number): void;
+  record(record: Unmarked<HostRecord>): void;
+  /** An event whose values' JSON is already made, as the event log has it. */
+  event(name: string, valuesJson: string | undefined): void;
+  /** An error that reached the host's report: a refused page message or any other. */
+  uncaught(error: unknown): void;
+}
+
+/** An error's kind and message as they are: JSON carries every character, so nothing is escaped for a terminal. */
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function openWriter(fd: number): RecordWriter {
+  let gone = false;
+  let out = (): number => 0;
+  let err = (): number => 0;
+  /** `json`: a record's JSON object without its closing brace, to which the output mark is added. */
+  const writeLine = (json: string): void => {
+    if (gone) return;
+    try {
+      writeSync(fd, `${json},"out":${out()},"err":${err()}}\n`);
+    } catch {
+      // The harness has gone (or never opened the descriptor): the host runs on without its records.
+      gone = true;
+    }
+  };
+  const writeRecord = (record: object): void => writeLine(JSON.stringify(record).slice(0, -1));
+  return {
+    countOutput: (outBytes, errBytes) => {
+      out = outBytes;
+      err = errBytes;
+    },
+    record: writeRecord,
+    event: (name, valuesJson) => writeLine(`{"type":"event","name":${JSON.stringify(name)}${valuesJson === undefined ? '' : `,"values":${valuesJson}`}`),
+    uncaught: (error) =>
+      writeRecord(
+        error instanceof PageMessageError
+          ? { type: 'refusal', channel: error.channel, reason: errorText(error.cause) }
+          : { type: 'error', message: errorText(error) },
+      ),
+  };
+}
+
+/** The writer named by the environment, if any; the variable is taken out so that Chromium does not inherit it. */
+function writerFromEnvironment(environment: NodeJS.ProcessEnv): RecordWriter | undefined {
+  const named = environment[recordsVariable];
+  if (named === undefined) return undefined;
+  delete environment[recordsVariable];
+  const fd = Number(named);
+  if (!Number.isInteger(fd) || fd < 3) throw new Error(`${recordsVariable} must name a file descriptor from 3 up, not "${named}"`);
+  return openWriter(fd);
+}
+
+/** The process's one writer: undefined unless a harness asked for records when the entry opened them. */
+export let hostRecords: RecordWriter | undefined;
+
+/** Opens the writer that `environment` names, if any: the entry's one call, before anything records. */
+export function openHostRecords(environment: NodeJS.ProcessEnv): RecordWriter | undefined {
+  hostRecords = writerFromEnvironment(environment);
+  return hostRecords;
+}
