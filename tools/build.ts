@@ -62,6 +62,15 @@ function configurationOutside(root: string): Plugin {
   };
 }
 
+/** Where a build tool is: they are development packages, which an install without them (npm ci --omit=dev) lacks. */
+function buildTool(root: string, name: string): string {
+  try {
+    return createRequire(join(root, 'package.json')).resolve(name);
+  } catch {
+    throw new BuildError(`The build needs the development packages (${name.split('/')[0]} is missing): run npm ci at the repository's root.`);
+  }
+}
+
 /** The host's bundle, and the code cache of its top level. */
 async function bundleHost(root: string): Promise<void> {
   const files = bundleFiles(root);
@@ -94,7 +103,8 @@ async function bundleHost(root: string): Promise<void> {
  * was, so the last good build stays and the next start tries again.
  */
 export async function build(root: string): Promise<void> {
-  const compiler = createRequire(join(root, 'package.json')).resolve('typescript/bin/tsc');
+  const compiler = buildTool(root, 'typescript/bin/tsc');
+  buildTool(root, 'esbuild');
   const run = spawnSync(process.execPath, [compiler, '-p', 'tsconfig.build.json'], { cwd: root, encoding: 'utf8' });
   if (run.status !== 0) throw new BuildError(`The build failed (tsc -p tsconfig.build.json):\n${run.stdout}${run.stderr}`.trimEnd());
   await bundleHost(root);

@@ -35,6 +35,7 @@ describe('the build is stale', () => {
     'platform/chromium/main.ts',
     'platform/chromium/webView/controller.ts',
     'tools/start.ts',
+    'harness/index.ts',
     'tsconfig.json',
     'tsconfig.build.json',
   ];
