@@ -39,7 +39,7 @@ const longestField = 256;
 
 /**
  * One oversized message, token by token: its copy with long strings emptied, while that copy stays within the bound,
- * and the scalars of its first two levels under their paths ("id", "params.requestId").
+ * and its top level's scalars ("id", "sessionId").
  */
 class OversizedMessage {
   readonly #limits: MessageLimits;
@@ -49,7 +49,7 @@ class OversizedMessage {
   /** The open containers, '{' or '['. */
   readonly #containers: number[] = [];
   #expectKey = false;
-  readonly #keys: string[] = [];
+  #key = '';
   #inString = false;
   #escaped = false;
   #stringBytes = 0;
@@ -58,7 +58,7 @@ class OversizedMessage {
   #skipping = false;
   /** Within a number, true, false or null. */
   #inScalar = false;
-  /** The raw bytes of the token under way at the first two levels, while it is short. */
+  /** The raw bytes of the token under way at the top level, while it is short. */
   #token: number[] | undefined;
   readonly fields = new Map<string, unknown>();
   size = 0;
@@ -112,7 +112,6 @@ class OversizedMessage {
         case closeObject:
         case closeArray:
           this.#containers.pop();
-          this.#keys.length = Math.min(this.#keys.length, this.#containers.length);
           this.#expectKey = false;
           break;
         case colon:
@@ -162,8 +161,7 @@ class OversizedMessage {
   }
 
   #startToken(byte: number): void {
-    // Only the first two levels say what the message is: the top ("id", "method", "sessionId") and the params.
-    this.#token = this.#containers.length <= 2 ? [byte] : undefined;
+    this.#token = this.#containers.length === 1 ? [byte] : undefined;
   }
 
   #tokenByte(byte: number): void {
@@ -175,26 +173,16 @@ class OversizedMessage {
   #endToken(): void {
     const token = this.#token;
     this.#token = undefined;
-    const wasKey = this.#expectKey && this.#containers.at(-1) === openObject;
-    const depth = this.#containers.length;
-    if (token === undefined) {
-      // A key too long to keep still takes its level, so that its value is not filed under the key before it.
-      if (wasKey) this.#keys[depth - 1] = '';
-      return;
-    }
+    // The top level's keys are the protocol's own, never too long to keep.
+    if (token === undefined) return;
     let value: unknown;
     try {
       value = JSON.parse(Buffer.from(token).toString('utf8'));
     } catch {
       return;
     }
-    if (wasKey) {
-      this.#keys[depth - 1] = String(value);
-      this.#keys.length = depth;
-      return;
-    }
-    if (this.#containers.at(-1) !== openObject) return;
-    this.fields.set(this.#keys.slice(0, depth).join('.'), value);
+    if (this.#expectKey) this.#key = String(value);
+    else this.fields.set(this.#key, value);
   }
 }
 
