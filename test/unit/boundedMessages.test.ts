@@ -54,8 +54,8 @@ describe('messages over the bound', () => {
       JSON.stringify({ id: 7, error: { code: -32000, message: refusal(manyTargets) } }),
     ],
     [
-      'an event still over the bound is dropped, and the id of an answer deep inside it is not taken for its own',
-      JSON.stringify({ method: 'Runtime.consoleAPICalled', params: { args: Array.from({ length: 100 }, (_, index) => ({ id: index })) }, sessionId: session }),
+      "an event still over the bound is dropped, and an id inside it is not taken for an answer's",
+      JSON.stringify({ method: 'Runtime.consoleAPICalled', params: { id: 9, args: Array.from({ length: 100 }, (_, index) => ({ id: index })) }, sessionId: session }),
       undefined,
     ],
   ];
