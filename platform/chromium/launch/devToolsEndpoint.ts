@@ -1,18 +1,27 @@
 /**
  * The relay between the host's Playwright and Chromium: Playwright is told
- * to start, in Chromium's place, a script of the run's folder (0700) that
- * runs devToolsRelay.ts on this same node, with the module loaders the host
- * runs with. The relay bounds what Chromium sends the host; and for
+ * to start, in Chromium's place, devToolsRelay.sh, which runs
+ * devToolsRelay.ts on this same node, with the module loaders the host runs
+ * with. The relay bounds what Chromium sends the host; and for
  * Playwright or a desktop DevTools (`--devtools`) it serves the DevTools
  * endpoint behind a secret path, without opening Chromium's own port, which
  * any local user could reach, and writes the address into the run's folder.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** How the relay is told where the real Chromium is and, for an endpoint, where to write its address. */
-export const relayEnvironment = { chromium: 'OPERATOR_CLIENT_CHROMIUM', folder: 'OPERATOR_CLIENT_RELAY_FOLDER' } as const;
+/**
+ * How the relay is told where the real Chromium is and, for an endpoint, where to write its address; and how its script
+ * is told what to run (see devToolsRelay.sh).
+ */
+export const relayEnvironment = {
+  chromium: 'OPERATOR_CLIENT_CHROMIUM',
+  folder: 'OPERATOR_CLIENT_RELAY_FOLDER',
+  node: 'OPERATOR_CLIENT_NODE',
+  relay: 'OPERATOR_CLIENT_RELAY',
+  loaders: 'OPERATOR_CLIENT_LOADERS',
+} as const;
 
 export interface DevToolsRelay {
   /** What Playwright starts as the browser. */
@@ -37,20 +46,26 @@ function loaderOptions(options: readonly string[]): string[] {
   return kept;
 }
 
-/** One word for /bin/sh, whatever it holds. */
+/** One word of NODE_OPTIONS, whatever it holds. */
 function quoted(word: string): string {
-  return `'${word.replace(/'/g, `'\\''`)}'`;
+  return `"${word.replace(/["\\]/g, '\\$&')}"`;
 }
 
 export function prepareDevToolsRelay(folder: string, chromium: string, endpoint: boolean): DevToolsRelay {
   const here = import.meta.url;
-  const relay = fileURLToPath(new URL(here.endsWith('.ts') ? './devToolsRelay.ts' : './devToolsRelay.js', here));
-  const command = [process.execPath, ...loaderOptions(process.execArgv), relay].map(quoted).join(' ');
-  const executable = join(folder, 'chromium');
-  writeFileSync(executable, `#!/bin/sh\nexec ${command} "$@"\n`, { mode: 0o700 });
+  const compiled = !here.endsWith('.ts');
+  const relay = fileURLToPath(new URL(compiled ? './devToolsRelay.js' : './devToolsRelay.ts', here));
+  // The build compiles the TypeScript alone: the script stays beside this module's source.
+  const executable = fileURLToPath(new URL(compiled ? '../../../../platform/chromium/launch/devToolsRelay.sh' : './devToolsRelay.sh', here));
   return {
     executable,
-    environment: { [relayEnvironment.chromium]: chromium, ...(endpoint ? { [relayEnvironment.folder]: folder } : {}) },
+    environment: {
+      [relayEnvironment.node]: process.execPath,
+      [relayEnvironment.relay]: relay,
+      [relayEnvironment.loaders]: loaderOptions(process.execArgv).map(quoted).join(' '),
+      [relayEnvironment.chromium]: chromium,
+      ...(endpoint ? { [relayEnvironment.folder]: folder } : {}),
+    },
     address: () => (endpoint ? readFileSync(join(folder, 'devtools-address'), 'utf8') : undefined),
   };
 }

@@ -78,7 +78,9 @@ const chromium = process.env[relayEnvironment.chromium] ?? '';
 const folder = process.env[relayEnvironment.folder];
 const sockets = folder === undefined ? undefined : await serveEndpoint(folder);
 
-const browser = spawn(chromium, process.argv.slice(2), { stdio: ['ignore', 'inherit', 'inherit', 'pipe', 'pipe'] });
+// Chromium gets the environment Playwright gave, without what was for the relay.
+const environment = Object.fromEntries(Object.entries(process.env).filter(([name]) => !(Object.values(relayEnvironment) as string[]).includes(name)));
+const browser = spawn(chromium, process.argv.slice(2), { env: environment, stdio: ['ignore', 'inherit', 'inherit', 'pipe', 'pipe'] });
 const toBrowser = browser.stdio[3] as Writable;
 const fromBrowser = browser.stdio[4] as Readable;
 // Sockets, as Playwright's pipes are: a file stream would block a thread of the pool in its read, and the exit with it.
