@@ -72,6 +72,24 @@ class OversizedMessage {
     let copyFrom = this.#skipping ? -1 : 0;
     for (let index = 0; index < piece.length; index += 1) {
       const byte = piece[index] as number;
+      if (this.#inString && this.#token === undefined) {
+        // The bulk of a long string: its end is found in one tight pass.
+        const end = this.#stringEnd(piece, index);
+        if (!this.#skipping && (this.#stringBytes += end - index) > this.#limits.member) {
+          this.#keep(piece.subarray(copyFrom, index));
+          this.#rollBack(this.#stringStart);
+          this.#skipping = true;
+          copyFrom = -1;
+        }
+        if (end === piece.length) break;
+        this.#inString = false;
+        if (this.#skipping) {
+          this.#skipping = false;
+          copyFrom = end;
+        }
+        index = end;
+        continue;
+      }
       if (this.#inString) {
         this.#tokenByte(byte);
         if (this.#escaped) this.#escaped = false;
@@ -158,6 +176,20 @@ class OversizedMessage {
         this.#copySize = size;
       }
     }
+  }
+
+  /** Where the open string ends in `piece` from `index`: its closing quote, or the piece's end. */
+  #stringEnd(piece: Buffer, index: number): number {
+    // An escape's second byte is stepped over, whatever it is; it may be the next piece's first.
+    let at = this.#escaped ? index + 1 : index;
+    const length = piece.length;
+    while (at < length) {
+      const byte = piece[at];
+      if (byte === quote) break;
+      at += byte === backslash ? 2 : 1;
+    }
+    this.#escaped = at > length;
+    return Math.min(at, length);
   }
 
   #startToken(byte: number): void {
