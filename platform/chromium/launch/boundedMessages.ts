@@ -1,7 +1,7 @@
 /**
  * Chromium's side of the DevTools pipe, cut into messages (each ends with
  * a NUL byte) of a bounded size. A page decides the size of many messages:
- * a console argument, a request body or a dialog's text goes out whole in
+ * a console argument or a request body goes out whole in
  * the events of every session that has the domain enabled, and one of
  * hundreds of MiB is more than Playwright can take as a string, which ends
  * its connection for good. So a message over the bound is never built
