@@ -2,8 +2,10 @@
  * Starts Chromium as a phone's web view: a window with no browser interface,
  * phone-sized, downloads refused, in a fresh profile that is removed on
  * close (see runFolder.ts). The browser is kept off the network's background
- * services; its DevTools endpoint, when asked for, is served by a relay on
- * loopback behind a secret path, and Chromium itself listens on no port.
+ * services. It talks to the host through a relay that bounds what Chromium
+ * sends (see devToolsRelay.ts); its DevTools endpoint, when asked for, is
+ * served by that relay on loopback behind a secret path, and Chromium itself
+ * listens on no port.
  */
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -82,10 +84,10 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
   // Chromium refuses to start as root with its sandbox; everyone else keeps it.
   const sandboxed = process.getuid?.() !== 0;
   const removeProfile = (): void => run.remove();
-  // The endpoint is served by a relay that Playwright starts in Chromium's place; Chromium opens no port.
-  const relay = settings.debugging ? prepareDevToolsRelay(run.folder, settings.executable) : undefined;
+  // Playwright starts the relay in Chromium's place; the endpoint, when asked for, is the relay's, and Chromium opens no port.
+  const relay = prepareDevToolsRelay(run.folder, settings.executable, settings.debugging);
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: relay?.executable ?? settings.executable,
+    executablePath: relay.executable,
     headless: settings.headless,
     chromiumSandbox: sandboxed,
     // No automation bar; and in a window, no start tab beside the app window that --app opens.
@@ -98,7 +100,7 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     // The sound library's runtime folder goes with the profile, not into the temp folder for good.
     env: {
       ...settings.environment,
-      ...relay?.environment,
+      ...relay.environment,
       PULSE_RUNTIME_PATH: join(profile, 'pulse'),
       ...(settings.home === undefined ? {} : { HOME: settings.home }),
     },
@@ -121,7 +123,7 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
   };
   let address: string | undefined;
   try {
-    address = relay?.address();
+    address = relay.address();
   } catch (error) {
     // A relay that cannot say where its endpoint listens: the browser is closed, with its profile, before the error goes on.
     await close().catch(() => undefined);

@@ -1,24 +1,34 @@
 /**
- * The DevTools endpoint for Playwright or a desktop DevTools (`--devtools`),
- * without opening Chromium's own port, which any local user could reach:
- * Playwright is told to start, in Chromium's place, a script of the run's
- * folder (0700) that runs devToolsRelay.ts on this same node, with the
- * module loaders the host runs with. The relay serves the endpoint behind a
- * secret path and writes the address into the run's folder.
+ * The relay between the host's Playwright and Chromium: Playwright is told
+ * to start, in Chromium's place, devToolsRelay.sh, which runs
+ * devToolsRelay.ts on this same node, with the module loaders the host runs
+ * with. The relay bounds what Chromium sends the host; and for
+ * Playwright or a desktop DevTools (`--devtools`) it serves the DevTools
+ * endpoint behind a secret path, without opening Chromium's own port, which
+ * any local user could reach, and writes the address into the run's folder.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** How the relay is told where the real Chromium is and where to write the address. */
-export const relayEnvironment = { chromium: 'OPERATOR_CLIENT_CHROMIUM', folder: 'OPERATOR_CLIENT_RELAY_FOLDER' } as const;
+/**
+ * How the relay is told where the real Chromium is and, for an endpoint, where to write its address; and how its script
+ * is told what to run (see devToolsRelay.sh).
+ */
+export const relayEnvironment = {
+  chromium: 'OPERATOR_CLIENT_CHROMIUM',
+  folder: 'OPERATOR_CLIENT_RELAY_FOLDER',
+  node: 'OPERATOR_CLIENT_NODE',
+  relay: 'OPERATOR_CLIENT_RELAY',
+  loaders: 'OPERATOR_CLIENT_LOADERS',
+} as const;
 
 export interface DevToolsRelay {
   /** What Playwright starts as the browser. */
   readonly executable: string;
   readonly environment: Readonly<Record<string, string>>;
-  /** The endpoint's address, once the launch is through. */
-  address(): string;
+  /** The endpoint's address, once the launch is through; none without an endpoint. */
+  address(): string | undefined;
 }
 
 /** The node options that load modules (TypeScript's loader, a run's configuration); no other option is passed on. */
@@ -36,27 +46,35 @@ function loaderOptions(options: readonly string[]): string[] {
   return kept;
 }
 
-/** One word for /bin/sh, whatever it holds. */
+/** One word of NODE_OPTIONS, whatever it holds. */
 function quoted(word: string): string {
-  return `'${word.replace(/'/g, `'\\''`)}'`;
+  return `"${word.replace(/["\\]/g, '\\$&')}"`;
 }
 
-/** The relay's module beside this one; from the host's one-file bundle (build/host.cjs), the build's compiled copy of it. */
-function relayModule(): string {
+/**
+ * The relay's module and the script that starts it, from where this module runs: its source, its
+ * compiled copy (build/platform/chromium/launch/) or the host's one-file bundle (build/host.cjs). The
+ * build compiles the TypeScript alone: the script stays beside this module's source.
+ */
+function relayFiles(): { readonly relay: string; readonly script: string } {
   const here = import.meta.url;
-  if (here.endsWith('.ts')) return fileURLToPath(new URL('./devToolsRelay.ts', here));
-  if (here.endsWith('.cjs')) return fileURLToPath(new URL('./platform/chromium/launch/devToolsRelay.js', here));
-  return fileURLToPath(new URL('./devToolsRelay.js', here));
+  const at = (path: string): string => fileURLToPath(new URL(path, here));
+  if (here.endsWith('.ts')) return { relay: at('./devToolsRelay.ts'), script: at('./devToolsRelay.sh') };
+  if (here.endsWith('.cjs')) return { relay: at('./platform/chromium/launch/devToolsRelay.js'), script: at('../platform/chromium/launch/devToolsRelay.sh') };
+  return { relay: at('./devToolsRelay.js'), script: at('../../../../platform/chromium/launch/devToolsRelay.sh') };
 }
 
-export function prepareDevToolsRelay(folder: string, chromium: string): DevToolsRelay {
-  const relay = relayModule();
-  const command = [process.execPath, ...loaderOptions(process.execArgv), relay].map(quoted).join(' ');
-  const executable = join(folder, 'chromium');
-  writeFileSync(executable, `#!/bin/sh\nexec ${command} "$@"\n`, { mode: 0o700 });
+export function prepareDevToolsRelay(folder: string, chromium: string, endpoint: boolean): DevToolsRelay {
+  const { relay, script: executable } = relayFiles();
   return {
     executable,
-    environment: { [relayEnvironment.chromium]: chromium, [relayEnvironment.folder]: folder },
-    address: () => readFileSync(join(folder, 'devtools-address'), 'utf8'),
+    environment: {
+      [relayEnvironment.node]: process.execPath,
+      [relayEnvironment.relay]: relay,
+      [relayEnvironment.loaders]: loaderOptions(process.execArgv).map(quoted).join(' '),
+      [relayEnvironment.chromium]: chromium,
+      ...(endpoint ? { [relayEnvironment.folder]: folder } : {}),
+    },
+    address: () => (endpoint ? readFileSync(join(folder, 'devtools-address'), 'utf8') : undefined),
   };
 }

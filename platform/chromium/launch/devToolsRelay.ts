@@ -1,12 +1,16 @@
 /**
- * The DevTools endpoint's process, started by Playwright in Chromium's place
- * when the person asks for the endpoint (see devToolsEndpoint.ts). It starts
- * the real Chromium on a pipe of its own, passes the host's Playwright
- * through on its own pipe (fds 3 and 4, as Chromium would have them), and
- * serves the endpoint: a WebSocket on 127.0.0.1 whose path is a random
- * secret of this run, written to a file of the run's 0700 folder for the
- * host to print. Chromium's own port is never opened. A client that does
- * not know the path is refused before any protocol message.
+ * The process that Playwright starts in Chromium's place (see
+ * devToolsEndpoint.ts). It starts the real Chromium on a pipe of its own and
+ * passes the host's Playwright through on its own pipe (fds 3 and 4, as
+ * Chromium would have them), each of Chromium's messages within a bound
+ * (see boundedMessages.ts), so that no page can send the host a message too
+ * long for it to take.
+ *
+ * When the person asks for the DevTools endpoint, it also serves it: a
+ * WebSocket on 127.0.0.1 whose path is a random secret of this run, written
+ * to a file of the run's 0700 folder for the host to print. Chromium's own
+ * port is never opened. A client that does not know the path is refused
+ * before any protocol message.
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -16,6 +20,7 @@ import { Socket, type AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { BoundedMessages } from './boundedMessages.js';
 import { ProtocolMux } from './devToolsMux.js';
 import { relayEnvironment } from './devToolsEndpoint.js';
 
@@ -28,9 +33,6 @@ interface SocketServer {
   on(event: 'connection', listener: (socket: WebSocket) => void): void;
 }
 type SocketServerClass = new (options: { server: ReturnType<typeof createServer>; verifyClient: (info: { req: IncomingMessage }) => boolean; maxPayload: number }) => SocketServer;
-
-// The ws package itself, not Playwright's bundle of it: that bundle takes several times as long to load, on the start's way.
-const { WebSocketServer } = createRequire(import.meta.url)('ws') as { WebSocketServer: SocketServerClass };
 
 /** Messages on a DevTools pipe end with a NUL byte. */
 function readMessages(stream: Readable, onMessage: (text: string) => void): void {
@@ -47,47 +49,67 @@ function readMessages(stream: Readable, onMessage: (text: string) => void): void
   });
 }
 
-function writeMessage(stream: Writable, text: string): void {
-  stream.write(`${text}\0`);
+const nul = Buffer.from([0]);
+
+function writeMessage(stream: Writable, message: Buffer | string): void {
+  stream.write(message);
+  stream.write(nul);
+}
+
+/** Serves the endpoint on loopback behind a secret path, and writes its address into `folder`. */
+async function serveEndpoint(folder: string): Promise<SocketServer> {
+  // The ws package itself, not Playwright's bundle of it: that bundle takes several times as long to load, on the start's way.
+  const { WebSocketServer } = createRequire(import.meta.url)('ws') as { WebSocketServer: SocketServerClass };
+  const secret = randomBytes(32).toString('base64url');
+  const server = createServer((_request, response) => {
+    // No /json listing, no version: nothing but the WebSocket at the secret path.
+    response.writeHead(404).end();
+  });
+  const sockets = new WebSocketServer({ server, verifyClient: ({ req }) => req.url === `/${secret}`, maxPayload: 256 * 1024 * 1024 });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  // Written whole before Chromium starts, so that the host finds it once its launch is through.
+  writeFileSync(join(folder, 'devtools-address.part'), `ws://127.0.0.1:${port}/${secret}`, { mode: 0o600 });
+  renameSync(join(folder, 'devtools-address.part'), join(folder, 'devtools-address'));
+  return sockets;
 }
 
 const chromium = process.env[relayEnvironment.chromium] ?? '';
-const folder = process.env[relayEnvironment.folder] ?? '';
-const secret = randomBytes(32).toString('base64url');
+const folder = process.env[relayEnvironment.folder];
+const sockets = folder === undefined ? undefined : await serveEndpoint(folder);
 
-const server = createServer((_request, response) => {
-  // No /json listing, no version: nothing but the WebSocket at the secret path.
-  response.writeHead(404).end();
-});
-const sockets = new WebSocketServer({ server, verifyClient: ({ req }) => req.url === `/${secret}`, maxPayload: 256 * 1024 * 1024 });
-await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-const { port } = server.address() as AddressInfo;
-// Written whole before Chromium starts, so that the host finds it once its launch is through.
-writeFileSync(join(folder, 'devtools-address.part'), `ws://127.0.0.1:${port}/${secret}`, { mode: 0o600 });
-renameSync(join(folder, 'devtools-address.part'), join(folder, 'devtools-address'));
-
-const browser = spawn(chromium, process.argv.slice(2), { stdio: ['ignore', 'inherit', 'inherit', 'pipe', 'pipe'] });
+// Chromium gets the environment Playwright gave, without what was for the relay.
+const environment = Object.fromEntries(Object.entries(process.env).filter(([name]) => !(Object.values(relayEnvironment) as string[]).includes(name)));
+const browser = spawn(chromium, process.argv.slice(2), { env: environment, stdio: ['ignore', 'inherit', 'inherit', 'pipe', 'pipe'] });
 const toBrowser = browser.stdio[3] as Writable;
 const fromBrowser = browser.stdio[4] as Readable;
 // Sockets, as Playwright's pipes are: a file stream would block a thread of the pool in its read, and the exit with it.
 const fromHost = new Socket({ fd: 3, readable: true, writable: false });
 const toHost = new Socket({ fd: 4, readable: false, writable: true });
-const mux = new ProtocolMux(
-  (text) => writeMessage(toBrowser, text),
-  (text) => writeMessage(toHost, text),
-);
-readMessages(fromBrowser, (text) => mux.fromBrowser(text));
-readMessages(fromHost, (text) => mux.fromHost(text));
+if (sockets === undefined) {
+  // The host alone: its messages go to Chromium as they come.
+  fromHost.pipe(toBrowser);
+  const messages = new BoundedMessages((message) => writeMessage(toHost, message));
+  fromBrowser.on('data', (chunk: Buffer) => messages.push(chunk));
+} else {
+  const mux = new ProtocolMux(
+    (text) => writeMessage(toBrowser, text),
+    (text) => writeMessage(toHost, text),
+  );
+  const messages = new BoundedMessages((message) => mux.fromBrowser(message.toString('utf8')));
+  fromBrowser.on('data', (chunk: Buffer) => messages.push(chunk));
+  readMessages(fromHost, (text) => mux.fromHost(text));
+  sockets.on('connection', (socket) => {
+    const client = mux.connect((text) => socket.send(text));
+    socket.on('message', (data) => client.fromClient(data.toString('utf8')));
+    socket.on('close', () => client.close());
+  });
+}
 // The host's Playwright gone: Chromium's pipe closes, and Chromium ends as it would without the relay.
 fromHost.on('end', () => toBrowser.end());
 // A pipe whose other end has gone ends the relay through the exits above, not through an error event.
 toBrowser.on('error', () => undefined);
 toHost.on('error', () => undefined);
-sockets.on('connection', (socket) => {
-  const client = mux.connect((text) => socket.send(text));
-  socket.on('message', (data) => client.fromClient(data.toString('utf8')));
-  socket.on('close', () => client.close());
-});
 browser.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 128)));
 // Signals are the host's to give: Chromium ends when its pipe closes or Playwright ends the process group.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => browser.kill(signal));

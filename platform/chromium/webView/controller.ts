@@ -165,7 +165,9 @@ export class ChromiumWebViewController implements PlatformWebViewController {
       emulateUserAgent(target, this.#userAgent),
       target.send('Runtime.enable'),
       target.send('Page.enable'),
-      target.send('Network.enable'),
+      // No request body in this session's events: the host reads none, and a page's can be hundreds of MiB. (Chromium takes
+      // 0 for no bound.)
+      target.send('Network.enable', { maxPostDataSize: 1 }),
       // For the renderer's crash, which back must tell from a hang.
       target.send('Inspector.enable'),
       handlePausedRequests(target, headers, this.report),
