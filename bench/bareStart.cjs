@@ -19,7 +19,7 @@ const { chromium } = require('playwright-core');
 const { generate } = require('selfsigned');
 
 const [executable, startUrl] = process.argv.slice(2);
-const hosts = [new URL(startUrl).hostname, 'frames.operator.test'];
+const hosts = [new URL(startUrl).hostname, 'frames.partner.test'];
 const home = readFileSync(join(__dirname, '../platform/chromium/demo/site/index.html'));
 
 async function main() {
@@ -47,7 +47,7 @@ async function main() {
     executablePath: executable,
     headless: true,
     chromiumSandbox: process.getuid() !== 0,
-    ignoreDefaultArgs: ['--enable-automation'],
+    ignoreDefaultArgs: ['--enable-automation', '--disable-ipc-flooding-protection', '--enable-unsafe-swiftshader'],
     args: [
       '--disable-background-networking',
       '--disable-component-update',
