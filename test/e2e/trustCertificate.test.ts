@@ -26,6 +26,8 @@ async function failedStart(options: ClientOptions): Promise<ClientStartError> {
   );
   assert.ok(failure instanceof ClientStartError, String(failure));
   assert.match(failure.message, /did not load: net::ERR_CERT_AUTHORITY_INVALID\. The site's certificate is not trusted: give its PEM file, or its private authority's, as trustCertificate\./);
+  // The host tells a person the same, on the terminal.
+  assert.ok(failure.output.some((line) => /^Certificate not trusted: \S+ did not load \(net::ERR_CERT_AUTHORITY_INVALID\)\. .*--trust-certificate PATH\.$/.test(line)), failure.output.join('\n'));
   return failure;
 }
 

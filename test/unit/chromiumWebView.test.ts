@@ -10,7 +10,7 @@ import { describe, test } from 'node:test';
 import type { Protocol } from 'devtools-protocol';
 import type { NavigationCallbacks } from '../../platform/contracts/webView.js';
 import { ChromiumWebViewController, hangTimeout } from '../../platform/chromium/webView/controller.js';
-import { NavigationReporter } from '../../platform/chromium/webView/navigationReporter.js';
+import { NavigationReporter, untrustedCertificateLine } from '../../platform/chromium/webView/navigationReporter.js';
 import {
   bestEffort,
   ChildTarget,
@@ -242,7 +242,16 @@ describe('navigation reporting', () => {
         (t) => t.emit('Network.requestWillBeSent', resource('e1')),
         (t) => t.emit('Page.frameStoppedLoading', stopped),
       ],
-      log: ['progress 10', 'error -11 failedSslHandshake main', 'started https://b.example/', 'url https://b.example/', 'progress 30', 'progress 100', 'finished https://b.example/'],
+      log: [
+        'progress 10',
+        'error -11 failedSslHandshake main',
+        'started https://b.example/',
+        'url https://b.example/',
+        'progress 30',
+        'progress 100',
+        'finished https://b.example/',
+        `line ${untrustedCertificateLine('https://b.example/', 'net::ERR_CERT_AUTHORITY_INVALID')}`,
+      ],
     },
     {
       name: 'a load that never commits (a download) finishes no page',
@@ -270,7 +279,10 @@ describe('navigation reporting', () => {
     test(name, () => {
       const target = new RecordingTarget();
       const written: string[] = [];
-      const reporter = new NavigationReporter((error) => written.push(`reported ${String(error)}`));
+      const reporter = new NavigationReporter(
+        (error) => written.push(`reported ${String(error)}`),
+        (line) => written.push(`line ${line}`),
+      );
       reporter.callbacks = {
         onProgress: (progress) => written.push(`progress ${progress}`),
         onPageStarted: (url) => written.push(`started ${url}`),

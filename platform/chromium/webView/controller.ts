@@ -106,7 +106,7 @@ export class ChromiumWebViewController implements PlatformWebViewController {
     private readonly announce: (line: string) => void,
   ) {
     this.#channels = new ChannelRegistry(report);
-    this.#navigation = new NavigationReporter(report);
+    this.#navigation = new NavigationReporter(report, announce);
   }
 
   /** Binds this web view to `page` and lets the queued operations run once `browserReady` has settled. */

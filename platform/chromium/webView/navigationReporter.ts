@@ -13,6 +13,11 @@ import { isReportedNetError, webResourceError } from './netErrors.js';
 import { hostRecords } from '../output/harnessRecords.js';
 import type { ProtocolTarget } from './protocolTarget.js';
 
+/** What a person can do about a page that Chromium refused for its certificate, as a staging site's often is. */
+export function untrustedCertificateLine(url: string, error: string): string {
+  return `Certificate not trusted: ${url} did not load (${error}). A staging site's certificate, or its private authority's, is trusted with npm start -- --trust-certificate PATH.`;
+}
+
 interface RequestInfo {
   readonly isMainDocument: boolean;
   readonly counted: boolean;
@@ -32,7 +37,11 @@ export class NavigationReporter {
   #finished = 0;
   readonly #requests = new Map<string, RequestInfo>();
 
-  constructor(private readonly report: (error: unknown) => void) {}
+  constructor(
+    private readonly report: (error: unknown) => void,
+    /** Writes one line on the terminal, for the person running the host. */
+    private readonly announce: (line: string) => void,
+  ) {}
 
   /** Follows the page's own target, whose main frame is `mainFrameId`. */
   followPage(target: ProtocolTarget, mainFrameId: string): void {
@@ -114,6 +123,7 @@ export class NavigationReporter {
     this.#raiseProgress(100);
     this.#emit('onPageFinished', (c) => c.onPageFinished(url));
     hostRecords?.record(this.#showingErrorPage ? { type: 'load', url, error: this.#mainDocumentError ?? 'net::ERR_FAILED' } : { type: 'load', url });
+    if (this.#showingErrorPage && this.#mainDocumentError?.startsWith('net::ERR_CERT_') === true) this.announce(untrustedCertificateLine(url, this.#mainDocumentError));
   }
 
   #raiseProgress(progress: number): void {
