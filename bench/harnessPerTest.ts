@@ -38,13 +38,13 @@ const cli = join(root, 'node_modules', '@playwright', 'test', 'cli.js');
 interface Variant {
   readonly name: string;
   /** The test file's source. */
-  readonly spec: string;
+  readonly testFile: string;
 }
 
 const oneClick = `  await page.click('#channels');
   await page.waitForURL(/channels\\.html$/);`;
 
-function harnessSpec(fixtures: string, perWorker = false): string {
+function harnessTestFile(fixtures: string, perWorker = false): string {
   return `import { test } from ${JSON.stringify(fixtures)};
 ${perWorker ? 'test.use({ clientPerWorker: true });' : ''}
 for (let index = 0; index < ${testsPerRun}; index += 1) {
@@ -55,7 +55,7 @@ ${oneClick}
 `;
 }
 
-function plainSpec(): string {
+function plainTestFile(): string {
   const site = pathToSite();
   return `import { readFileSync } from 'node:fs';
 import { createServer } from 'node:https';
@@ -99,11 +99,11 @@ function pathToSite(): string {
 function variants(): Variant[] {
   const baseline = process.env.HARNESS_BASELINE;
   return [
-    { name: 'plain Playwright Test', spec: plainSpec() },
-    { name: 'harness, sources', spec: harnessSpec(join(root, 'harness', 'playwright.ts')) },
-    { name: 'harness, compiled', spec: harnessSpec(join(root, 'build', 'harness', 'playwright.js')) },
-    { name: 'harness, per worker', spec: harnessSpec(join(root, 'build', 'harness', 'playwright.js'), true) },
-    ...(baseline === undefined ? [] : [{ name: 'harness, baseline', spec: harnessSpec(join(baseline, 'harness', 'playwright.ts')) }]),
+    { name: 'plain Playwright Test', testFile: plainTestFile() },
+    { name: 'harness, sources', testFile: harnessTestFile(join(root, 'harness', 'playwright.ts')) },
+    { name: 'harness, compiled', testFile: harnessTestFile(join(root, 'build', 'harness', 'playwright.js')) },
+    { name: 'harness, per worker', testFile: harnessTestFile(join(root, 'build', 'harness', 'playwright.js'), true) },
+    ...(baseline === undefined ? [] : [{ name: 'harness, baseline', testFile: harnessTestFile(join(baseline, 'harness', 'playwright.ts')) }]),
   ];
 }
 
@@ -121,13 +121,13 @@ interface JsonSuite {
 
 function durations(suites: readonly JsonSuite[]): { status: string; duration: number }[] {
   return suites.flatMap((suite) => [
-    ...(suite.specs ?? []).flatMap((spec) => spec.tests.flatMap((reported) => reported.results)),
+    ...(suite.specs ?? []).flatMap((entry) => entry.tests.flatMap((reported) => reported.results)),
     ...durations(suite.suites ?? []),
   ]);
 }
 
 async function runVariant(folder: string, variant: Variant): Promise<Timing> {
-  writeFileSync(join(folder, 'oneClick.test.ts'), variant.spec);
+  writeFileSync(join(folder, 'oneClick.test.ts'), variant.testFile);
   const started = performance.now();
   const stdout = await new Promise<string>((done, fail) => {
     execFile(

@@ -65,8 +65,8 @@ interface JsonReport {
 
 function testsOf(suites: readonly JsonSuite[]): ReportedTest[] {
   return suites.flatMap((suite) => [
-    ...(suite.specs ?? []).flatMap((spec) =>
-      spec.tests.flatMap((reported) => reported.results.map((result) => ({ title: spec.title, file: spec.file, ...result }))),
+    ...(suite.specs ?? []).flatMap((entry) =>
+      entry.tests.flatMap((reported) => reported.results.map((result) => ({ title: entry.title, file: entry.file, ...result }))),
     ),
     ...testsOf(suite.suites ?? []),
   ]);
@@ -274,11 +274,11 @@ describe('the harness installed from a packed tarball in a project of its own', 
     const playwrightItself = readdirSync(tarballs)
       .filter((name) => name.startsWith('playwright-'))
       .map((name) => join(tarballs, name));
-    for (const [source, spec] of sources) {
+    for (const [source, install] of sources) {
       const other = mkdtempSync(join(tmpdir(), 'web-team-project-'));
       try {
         writeFileSync(join(other, 'package.json'), JSON.stringify({ name: 'web-team-site-tests', private: true }));
-        await succeeded('npm', ['install', '--offline', '--no-audit', '--no-fund', ...playwrightItself, ...spec], other);
+        await succeeded('npm', ['install', '--offline', '--no-audit', '--no-fund', ...playwrightItself, ...install], other);
         for (const file of ['funnel.test.ts', 'playwright.config.ts']) cpSync(join(root, 'harness', 'example', file), join(other, file));
         const { stdout, stderr } = await run(process.execPath, [join(other, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', '--reporter=json'], other);
         const tests = testsOf((JSON.parse(stdout) as JsonReport).suites);
