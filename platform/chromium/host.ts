@@ -5,8 +5,6 @@
  * web view. `main.ts` runs it for `npm start`; the benchmarks run it in
  * their own process.
  */
-import { statSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { AttributionPlatform } from '../contracts/attribution.js';
 import { bindPlatform, type Platform } from '../contracts/binding.js';
@@ -145,8 +143,9 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     const screenshot = async (path: string | undefined): Promise<void> => {
       const controller = webView.controllers[0];
       if (controller === undefined || browser === undefined) throw new Error('there is no web view to take a picture of');
-      if (path !== undefined && !isFolder(dirname(resolve(path)))) {
-        run.writeError(`Screenshot not saved: there is no folder ${dirname(resolve(path))}.`);
+      const missing = screenshots.missingFolder(path);
+      if (missing !== undefined) {
+        run.writeError(`Screenshot not saved: there is no folder ${missing}.`);
         return;
       }
       // In a window, the picture is what the window shows; headless, the phone's screen.
@@ -240,9 +239,6 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
   }
 }
 
-function isFolder(path: string): boolean {
-  return statSync(path, { throwIfNoEntry: false })?.isDirectory() === true;
-}
 
 /** The journal, opened before anything else starts: what has been prepared is removed if it cannot be. */
 function openJournal(path: string | undefined, writeError: (line: string) => void, trust: SiteTrust): EventJournal {

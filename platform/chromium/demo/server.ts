@@ -8,20 +8,12 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { sourceFile } from '../launch/repositoryFile.js';
 import type { DemoCredentials } from './certificate.js';
 import { toneWav } from './tone.js';
 
-/**
- * The pages stay with the sources: compiled into build/ (build/platform/chromium/demo/), or bundled into the
- * host's one file (build/host.cjs), the module reads them from there (a package ships both).
- */
-function siteAddress(here: string): string {
-  if (here.endsWith('.ts')) return './site/';
-  if (here.endsWith('.cjs')) return '../platform/chromium/demo/site/';
-  return '../../../../platform/chromium/demo/site/';
-}
-const siteFolder = fileURLToPath(new URL(siteAddress(import.meta.url), import.meta.url));
+/** The pages stay with the sources, however this module runs (a package ships both). */
+const siteFolder = sourceFile(import.meta.url, 'platform/chromium/demo/site/');
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.css': 'text/css; charset=utf-8',

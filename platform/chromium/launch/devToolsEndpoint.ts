@@ -9,7 +9,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { runnableModule, sourceFile } from './repositoryFile.js';
 
 /**
  * How the relay is told where the real Chromium is and, for an endpoint, where to write its address; and how its script
@@ -51,21 +51,10 @@ function quoted(word: string): string {
   return `"${word.replace(/["\\]/g, '\\$&')}"`;
 }
 
-/**
- * The relay's module and the script that starts it, from where this module runs: its source, its
- * compiled copy (build/platform/chromium/launch/) or the host's one-file bundle (build/host.cjs). The
- * build compiles the TypeScript alone: the script stays beside this module's source.
- */
-function relayFiles(): { readonly relay: string; readonly script: string } {
-  const here = import.meta.url;
-  const at = (path: string): string => fileURLToPath(new URL(path, here));
-  if (here.endsWith('.ts')) return { relay: at('./devToolsRelay.ts'), script: at('./devToolsRelay.sh') };
-  if (here.endsWith('.cjs')) return { relay: at('./platform/chromium/launch/devToolsRelay.js'), script: at('../platform/chromium/launch/devToolsRelay.sh') };
-  return { relay: at('./devToolsRelay.js'), script: at('../../../../platform/chromium/launch/devToolsRelay.sh') };
-}
-
 export function prepareDevToolsRelay(folder: string, chromium: string, endpoint: boolean): DevToolsRelay {
-  const { relay, script: executable } = relayFiles();
+  const relay = runnableModule(import.meta.url, 'platform/chromium/launch/devToolsRelay.ts');
+  // The build compiles the TypeScript alone: the script stays with the sources.
+  const executable = sourceFile(import.meta.url, 'platform/chromium/launch/devToolsRelay.sh');
   return {
     executable,
     environment: {

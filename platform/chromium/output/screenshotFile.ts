@@ -6,12 +6,19 @@
  * file at it would take the picture or be overwritten by it. The folder
  * is made at the first picture and kept, as the pictures are.
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 export class ScreenshotFiles {
   #folder: string | undefined;
+
+  /** The folder a named `path` would go into, when there is none: then the picture is not worth taking. */
+  missingFolder(path: string | undefined): string | undefined {
+    if (path === undefined) return undefined;
+    const folder = dirname(resolve(path));
+    return statSync(folder, { throwIfNoEntry: false })?.isDirectory() === true ? undefined : folder;
+  }
 
   /** Writes `picture` to `path`, or to a new file of the run's folder; answers where it went. */
   save(path: string | undefined, picture: Buffer): string {

@@ -1,0 +1,24 @@
+/**
+ * A file of the repository, found from a module of platform/chromium/ (one
+ * room deep) wherever that module runs: as its source, as its compiled copy
+ * under build/, or inside the host's one-file bundle, build/host.cjs. Files
+ * the build does not compile (pages, scripts) stay with the sources; the
+ * compiled modules are under build/.
+ */
+import { fileURLToPath } from 'node:url';
+
+/** The repository's root as seen from `moduleUrl`, a module at platform/chromium/ROOM/NAME. */
+function rootOf(moduleUrl: string): URL {
+  if (moduleUrl.endsWith('.cjs')) return new URL('../', moduleUrl);
+  return new URL(moduleUrl.endsWith('.ts') ? '../../../' : '../../../../', moduleUrl);
+}
+
+/** A file kept with the sources, `path` from the repository's root. */
+export function sourceFile(moduleUrl: string, path: string): string {
+  return fileURLToPath(new URL(path, rootOf(moduleUrl)));
+}
+
+/** A module as it runs beside `moduleUrl`: its source under tsx, else its compiled copy; `path` is the source's from the root. */
+export function runnableModule(moduleUrl: string, path: string): string {
+  return moduleUrl.endsWith('.ts') ? sourceFile(moduleUrl, path) : sourceFile(moduleUrl, `build/${path.replace(/\.ts$/, '.js')}`);
+}
