@@ -18,7 +18,7 @@ import { recordsVariable } from '../platform/chromium/output/harnessRecords.js';
 import { writeRunConfiguration, type Settings } from './configuration.js';
 import type { AttributionEvent, Refusal } from './hostLines.js';
 import { Lines } from './lines.js';
-import { eventOf, Records, refusalOf, type ClientRecord, type EventRecord, type RefusalRecord } from './records.js';
+import { eventOfRecord, Records, refusalOfRecord, type ClientRecord, type EventRecord, type RefusalRecord } from './records.js';
 import { originOf, Waits, type WaitOptions, type WaitOrigin } from './waits.js';
 
 export type { WaitOptions };
@@ -259,12 +259,12 @@ export class RunningClient {
 
   /** Every event delivered so far, in order. */
   events(): AttributionEvent[] {
-    return this.#counted().filter((record) => record.type === 'event').map(eventOf);
+    return this.#counted().filter((record) => record.type === 'event').map(eventOfRecord);
   }
 
   /** Every page message refused so far, in order. */
   refusals(): Refusal[] {
-    return this.#counted().filter((record) => record.type === 'refusal').map(refusalOf);
+    return this.#counted().filter((record) => record.type === 'refusal').map(refusalOfRecord);
   }
 
   /**
@@ -315,7 +315,7 @@ export class RunningClient {
     const taken = this.#eventsTaken.get(name) ?? 0;
     const event = await this.#waits.until(
       `event "${name}" (number ${taken + 1} of that name)`,
-      () => this.#caughtUp(this.#counted().filter((record) => record.type === 'event' && record.name === name)[taken] as EventRecord | undefined, eventOf),
+      () => this.#caughtUp(this.#counted().filter((record) => record.type === 'event' && record.name === name)[taken] as EventRecord | undefined, eventOfRecord),
       this.#options(options),
     );
     this.#eventsTaken.set(name, taken + 1);
@@ -328,7 +328,7 @@ export class RunningClient {
     const refusal = await this.#waits.until(
       `a refusal on channel "${channel}" (number ${taken + 1} there)`,
       () =>
-        this.#caughtUp(this.#counted().filter((record) => record.type === 'refusal' && record.channel === channel)[taken] as RefusalRecord | undefined, refusalOf),
+        this.#caughtUp(this.#counted().filter((record) => record.type === 'refusal' && record.channel === channel)[taken] as RefusalRecord | undefined, refusalOfRecord),
       this.#options(options),
     );
     this.#refusalsTaken.set(channel, taken + 1);

@@ -45,10 +45,10 @@ export class Records {
   }
 }
 
-export function eventOf(record: EventRecord): AttributionEvent {
+export function eventOfRecord(record: EventRecord): AttributionEvent {
   return record.values === undefined ? { name: record.name } : { name: record.name, values: record.values };
 }
 
-export function refusalOf(record: RefusalRecord): Refusal {
+export function refusalOfRecord(record: RefusalRecord): Refusal {
   return { channel: record.channel, reason: record.reason };
 }
