@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { Script } from 'node:vm';
 import type { BuildOptions, Plugin } from 'esbuild';
 import { bundleFiles, wrappedBundle } from './bundleFiles.js';
+import { clearPackageCode } from './packageCodeCache.js';
 import { buildFolder } from './configuration.js';
 import { NamedError } from '../platform/shared/namedError.js';
 
@@ -112,6 +113,14 @@ async function bundleRelay(root: string): Promise<void> {
   await bundleEntry(root, relayEntry, join(root, 'build', 'relay.cjs'), { define: { 'import.meta.url': '__filename' } });
 }
 
+/** The caches of playwright-core's files made anew, so the first start after a build finds them (see packageCodeCache.ts). */
+function primePackageCaches(root: string): void {
+  clearPackageCode(bundleFiles(root).packageCaches);
+  const primer = join(root, buildFolder, 'tools', 'primePackageCode.js');
+  const run = spawnSync(process.execPath, [primer], { cwd: root, encoding: 'utf8' });
+  if (run.status !== 0) throw new BuildError(`The code caches of playwright-core failed (${primer}):\n${run.stdout}${run.stderr}`.trimEnd());
+}
+
 /**
  * Compiles the sources (the configuration module must already be written).
  * A failed compile emits nothing (noEmitOnError) and leaves the stamp as it
@@ -124,5 +133,6 @@ export async function build(root: string): Promise<void> {
   if (run.status !== 0) throw new BuildError(`The build failed (tsc -p tsconfig.build.json):\n${run.stdout}${run.stderr}`.trimEnd());
   await bundleHost(root);
   await bundleRelay(root);
+  primePackageCaches(root);
   writeFileSync(join(root, stampFile), `${new Date().toISOString()}\n`);
 }
