@@ -3,7 +3,9 @@
  * writes the client, the platform and these tools to `build/`; then esbuild
  * makes the host's entry and all it loads of the repository one CommonJS
  * file, `build/host.cjs`, so a start reads one file instead of some sixty,
- * and V8's code cache of it is written (see host.ts); and a stamp marks when.
+ * and V8's code cache of it is written (see host.ts); the relay that stands
+ * between the host and Chromium becomes `build/relay.cjs` the same way; and
+ * a stamp marks when.
  * The build is stale when a source or the compiler's settings are newer than
  * the stamp; `app/config.ts` is left out, as the configuration step writes the
  * build's copy itself.
@@ -13,8 +15,9 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { Script } from 'node:vm';
-import type { Plugin } from 'esbuild';
+import type { BuildOptions, Plugin } from 'esbuild';
 import { bundleFiles, wrappedBundle } from './bundleFiles.js';
+import { clearPackageCode } from './packageCodeCache.js';
 import { buildFolder } from './configuration.js';
 import { NamedError } from '../platform/shared/namedError.js';
 
@@ -23,6 +26,7 @@ const sourceFolders = ['app', 'platform/contracts', 'platform/shared', 'platform
 const compilerFiles = ['tsconfig.json', 'tsconfig.build.json'];
 const generated = join('app', 'config.ts');
 const hostEntry = join('platform', 'chromium', 'main.ts');
+const relayEntry = join('platform', 'chromium', 'launch', 'devToolsRelay.ts');
 
 export class BuildError extends NamedError {}
 
@@ -71,30 +75,50 @@ function buildTool(root: string, name: string): string {
   }
 }
 
-/** The host's bundle, and the code cache of its top level. */
-async function bundleHost(root: string): Promise<void> {
-  const files = bundleFiles(root);
-  // V8 takes a cache for any source of the same length, so no cache of an older bundle may outlive it.
-  for (const cache of [files.runCache, files.buildCache]) rmSync(cache, { force: true });
+/** esbuild's one CommonJS file of `entry` and what it loads of the repository; the packages stay outside. */
+async function bundleEntry(root: string, entry: string, outfile: string, options: Pick<BuildOptions, 'define' | 'plugins'>): Promise<void> {
   const { build: bundle } = await import('esbuild');
   const made = await bundle({
     absWorkingDir: root,
-    entryPoints: [hostEntry],
-    outfile: files.bundle,
+    entryPoints: [entry],
+    outfile,
     bundle: true,
     platform: 'node',
     format: 'cjs',
     target: 'node20',
     packages: 'external',
-    define: { 'import.meta.url': 'importMetaUrl' },
-    plugins: [configurationOutside(root)],
     logLevel: 'silent',
+    ...options,
   }).catch((error: unknown) => {
-    throw new BuildError(`The host's bundle failed (esbuild): ${error instanceof Error ? error.message : String(error)}`);
+    throw new BuildError(`The bundle of ${entry} failed (esbuild): ${error instanceof Error ? error.message : String(error)}`);
   });
-  if (made.errors.length > 0) throw new BuildError(`The host's bundle failed (esbuild): ${made.errors.map((error) => error.text).join('; ')}`);
+  if (made.errors.length > 0) throw new BuildError(`The bundle of ${entry} failed (esbuild): ${made.errors.map((error) => error.text).join('; ')}`);
+}
+
+/** The host's bundle, and the code cache of its top level. */
+async function bundleHost(root: string): Promise<void> {
+  const files = bundleFiles(root);
+  // V8 takes a cache for any source of the same length, so no cache of an older bundle may outlive it.
+  for (const cache of [files.runCache, files.buildCache]) rmSync(cache, { force: true });
+  await bundleEntry(root, hostEntry, files.bundle, { define: { 'import.meta.url': 'importMetaUrl' }, plugins: [configurationOutside(root)] });
   const script = new Script(wrappedBundle(readFileSync(files.bundle, 'utf8')), { filename: files.bundle });
   writeFileSync(files.buildCache, script.createCachedData());
+}
+
+/**
+ * The relay as node runs it from the build: a plain CommonJS file. Its own path stands for `import.meta.url`, which
+ * the relay hands to createRequire alone, and createRequire takes a path as well as a URL.
+ */
+async function bundleRelay(root: string): Promise<void> {
+  await bundleEntry(root, relayEntry, join(root, 'build', 'relay.cjs'), { define: { 'import.meta.url': '__filename' } });
+}
+
+/** The caches of playwright-core's files made anew, so the first start after a build finds them (see packageCodeCache.ts). */
+function primePackageCaches(root: string): void {
+  clearPackageCode(bundleFiles(root).packageCaches);
+  const primer = join(root, buildFolder, 'tools', 'primePackageCode.js');
+  const run = spawnSync(process.execPath, [primer], { cwd: root, encoding: 'utf8' });
+  if (run.status !== 0) throw new BuildError(`The code caches of playwright-core failed (${primer}):\n${run.stdout}${run.stderr}`.trimEnd());
 }
 
 /**
@@ -108,5 +132,7 @@ export async function build(root: string): Promise<void> {
   const run = spawnSync(process.execPath, [compiler, '-p', 'tsconfig.build.json'], { cwd: root, encoding: 'utf8' });
   if (run.status !== 0) throw new BuildError(`The build failed (tsc -p tsconfig.build.json):\n${run.stdout}${run.stderr}`.trimEnd());
   await bundleHost(root);
+  await bundleRelay(root);
+  primePackageCaches(root);
   writeFileSync(join(root, stampFile), `${new Date().toISOString()}\n`);
 }

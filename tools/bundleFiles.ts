@@ -7,11 +7,13 @@ export interface BundleFiles {
   readonly buildCache: string;
   /** The cache a run writes as it exits, with the functions it compiled; a build removes it. */
   readonly runCache: string;
+  /** The caches of playwright-core's files (see packageCodeCache.ts); a build makes them anew. */
+  readonly packageCaches: string;
 }
 
 export function bundleFiles(root: string): BundleFiles {
   const bundle = join(root, 'build', 'host.cjs');
-  return { bundle, buildCache: `${bundle}.build-cache`, runCache: `${bundle}.run-cache` };
+  return { bundle, buildCache: `${bundle}.build-cache`, runCache: `${bundle}.run-cache`, packageCaches: join(root, 'build', 'package-caches') };
 }
 
 /**

@@ -6,6 +6,8 @@
  * more than its cache held writes, as it exits, one with every function it
  * compiled, and later starts take that one. A cache V8 refuses (another
  * node, other flags) is only slower, never wrong: V8 compiles the source.
+ * playwright-core's files, which the launch loads, compile with caches of
+ * their own (see packageCodeCache.ts).
  */
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,8 +16,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Script } from 'node:vm';
 import * as configuration from '../app/config.js';
 import { bundleFiles, wrappedBundle } from './bundleFiles.js';
+import { cachePackageCode, packageFolder } from './packageCodeCache.js';
 
 const files = bundleFiles(fileURLToPath(new URL('../../', import.meta.url)));
+cachePackageCode(packageFolder('playwright-core', files.bundle), files.packageCaches);
 
 function cache(path: string): Buffer | undefined {
   try {

@@ -69,13 +69,16 @@ async function serveFile(path: string, response: ServerResponse): Promise<void> 
  * connection is refused (closed) when the credentials could not be made.
  */
 export async function startDemoServer(credentials: Promise<DemoCredentials>): Promise<DemoServer> {
-  const site = createHttpsServer({}, (request, response) => {
+  // No authorities: the site asks no client for a certificate, and without a list of its own node would parse its
+  // whole root store into each context, some 30 ms on the start's way.
+  const authorities = { ca: [] };
+  const site = createHttpsServer(authorities, (request, response) => {
     const path = new URL(request.url ?? '/', 'https://demo.invalid').pathname;
     const route = routes[path];
     if (route !== undefined) route(request, response);
     else void serveFile(path, response);
   });
-  const secured = credentials.then((made) => site.setSecureContext(made));
+  const secured = credentials.then((made) => site.setSecureContext({ ...made, ...authorities }));
   // A certificate that cannot be made fails the start through the site's own promise (demoSite.ts); here it only refuses.
   secured.catch(() => undefined);
   const sockets = new Set<Socket>();

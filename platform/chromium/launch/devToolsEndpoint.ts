@@ -52,7 +52,8 @@ function quoted(word: string): string {
 }
 
 export function prepareDevToolsRelay(folder: string, chromium: string, endpoint: boolean): DevToolsRelay {
-  const relay = runnableModule(import.meta.url, 'platform/chromium/launch/devToolsRelay.ts');
+  // Built, the relay is one CommonJS file, so that node reads one file and no ES module loader before Chromium starts.
+  const relay = runnableModule(import.meta.url, 'platform/chromium/launch/devToolsRelay.ts', 'build/relay.cjs');
   // The build compiles the TypeScript alone: the script stays with the sources.
   const executable = sourceFile(import.meta.url, 'platform/chromium/launch/devToolsRelay.sh');
   return {

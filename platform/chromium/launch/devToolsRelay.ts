@@ -11,11 +11,14 @@
  * to a file of the run's 0700 folder for the host to print. Chromium's own
  * port is never opened. A client that does not know the path is refused
  * before any protocol message.
+ *
+ * The relay stands between every start and Chromium's, so it starts
+ * Chromium before anything else: the build runs it as one CommonJS file
+ * (build/relay.cjs), and what only the endpoint needs is loaded for the
+ * endpoint alone.
  */
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { renameSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import { Socket, type AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -32,7 +35,7 @@ interface WebSocket {
 interface SocketServer {
   on(event: 'connection', listener: (socket: WebSocket) => void): void;
 }
-type SocketServerClass = new (options: { server: ReturnType<typeof createServer>; verifyClient: (info: { req: IncomingMessage }) => boolean; maxPayload: number }) => SocketServer;
+type SocketServerClass = new (options: { server: Server; verifyClient: (info: { req: IncomingMessage }) => boolean; maxPayload: number }) => SocketServer;
 
 /** Messages on a DevTools pipe end with a NUL byte. */
 function readMessages(stream: Readable, onMessage: (text: string) => void): void {
@@ -60,6 +63,7 @@ function writeMessage(stream: Writable, message: Buffer | string): void {
 async function serveEndpoint(folder: string): Promise<SocketServer> {
   // The ws package itself, not Playwright's bundle of it: that bundle takes several times as long to load, on the start's way.
   const { WebSocketServer } = createRequire(import.meta.url)('ws') as { WebSocketServer: SocketServerClass };
+  const [{ randomBytes }, { renameSync, writeFileSync }, { createServer }] = await Promise.all([import('node:crypto'), import('node:fs'), import('node:http')]);
   const secret = randomBytes(32).toString('base64url');
   const server = createServer((_request, response) => {
     // No /json listing, no version: nothing but the WebSocket at the secret path.
@@ -74,42 +78,47 @@ async function serveEndpoint(folder: string): Promise<SocketServer> {
   return sockets;
 }
 
-const chromium = process.env[relayEnvironment.chromium] ?? '';
-const folder = process.env[relayEnvironment.folder];
-const sockets = folder === undefined ? undefined : await serveEndpoint(folder);
+async function relay(): Promise<void> {
+  const chromium = process.env[relayEnvironment.chromium] ?? '';
+  const folder = process.env[relayEnvironment.folder];
+  const sockets = folder === undefined ? undefined : await serveEndpoint(folder);
 
-// Chromium gets the environment Playwright gave, without what was for the relay.
-const environment = Object.fromEntries(Object.entries(process.env).filter(([name]) => !(Object.values(relayEnvironment) as string[]).includes(name)));
-const browser = spawn(chromium, process.argv.slice(2), { env: environment, stdio: ['ignore', 'inherit', 'inherit', 'pipe', 'pipe'] });
-const toBrowser = browser.stdio[3] as Writable;
-const fromBrowser = browser.stdio[4] as Readable;
-// Sockets, as Playwright's pipes are: a file stream would block a thread of the pool in its read, and the exit with it.
-const fromHost = new Socket({ fd: 3, readable: true, writable: false });
-const toHost = new Socket({ fd: 4, readable: false, writable: true });
-if (sockets === undefined) {
-  // The host alone: its messages go to Chromium as they come.
-  fromHost.pipe(toBrowser);
-  const messages = new BoundedMessages((message) => writeMessage(toHost, message));
-  fromBrowser.on('data', (chunk: Buffer) => messages.push(chunk));
-} else {
-  const mux = new ProtocolMux(
-    (text) => writeMessage(toBrowser, text),
-    (text) => writeMessage(toHost, text),
-  );
-  const messages = new BoundedMessages((message) => mux.fromBrowser(message.toString('utf8')));
-  fromBrowser.on('data', (chunk: Buffer) => messages.push(chunk));
-  readMessages(fromHost, (text) => mux.fromHost(text));
-  sockets.on('connection', (socket) => {
-    const client = mux.connect((text) => socket.send(text));
-    socket.on('message', (data) => client.fromClient(data.toString('utf8')));
-    socket.on('close', () => client.close());
-  });
+  // Chromium gets the environment Playwright gave, without what was for the relay.
+  const environment = Object.fromEntries(Object.entries(process.env).filter(([name]) => !(Object.values(relayEnvironment) as string[]).includes(name)));
+  const browser = spawn(chromium, process.argv.slice(2), { env: environment, stdio: ['ignore', 'inherit', 'inherit', 'pipe', 'pipe'] });
+  const toBrowser = browser.stdio[3] as Writable;
+  const fromBrowser = browser.stdio[4] as Readable;
+  // Sockets, as Playwright's pipes are: a file stream would block a thread of the pool in its read, and the exit with it.
+  const fromHost = new Socket({ fd: 3, readable: true, writable: false });
+  const toHost = new Socket({ fd: 4, readable: false, writable: true });
+  if (sockets === undefined) {
+    // The host alone: its messages go to Chromium as they come.
+    fromHost.pipe(toBrowser);
+    const messages = new BoundedMessages((message) => writeMessage(toHost, message));
+    fromBrowser.on('data', (chunk: Buffer) => messages.push(chunk));
+  } else {
+    const mux = new ProtocolMux(
+      (text) => writeMessage(toBrowser, text),
+      (text) => writeMessage(toHost, text),
+    );
+    const messages = new BoundedMessages((message) => mux.fromBrowser(message.toString('utf8')));
+    fromBrowser.on('data', (chunk: Buffer) => messages.push(chunk));
+    readMessages(fromHost, (text) => mux.fromHost(text));
+    sockets.on('connection', (socket) => {
+      const client = mux.connect((text) => socket.send(text));
+      socket.on('message', (data) => client.fromClient(data.toString('utf8')));
+      socket.on('close', () => client.close());
+    });
+  }
+  // The host's Playwright gone: Chromium's pipe closes, and Chromium ends as it would without the relay.
+  fromHost.on('end', () => toBrowser.end());
+  // A pipe whose other end has gone ends the relay through the exits above, not through an error event.
+  toBrowser.on('error', () => undefined);
+  toHost.on('error', () => undefined);
+  browser.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 128)));
+  // Signals are the host's to give: Chromium ends when its pipe closes or Playwright ends the process group.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => browser.kill(signal));
 }
-// The host's Playwright gone: Chromium's pipe closes, and Chromium ends as it would without the relay.
-fromHost.on('end', () => toBrowser.end());
-// A pipe whose other end has gone ends the relay through the exits above, not through an error event.
-toBrowser.on('error', () => undefined);
-toHost.on('error', () => undefined);
-browser.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 128)));
-// Signals are the host's to give: Chromium ends when its pipe closes or Playwright ends the process group.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => browser.kill(signal));
+
+// Without an endpoint nothing is awaited before Chromium is spawned. A relay that fails ends, its error on standard error.
+void relay();

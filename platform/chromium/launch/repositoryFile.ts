@@ -18,7 +18,7 @@ export function sourceFile(moduleUrl: string, path: string): string {
   return fileURLToPath(new URL(path, rootOf(moduleUrl)));
 }
 
-/** A module as it runs beside `moduleUrl`: its source under tsx, else its compiled copy; `path` is the source's from the root. */
-export function runnableModule(moduleUrl: string, path: string): string {
-  return moduleUrl.endsWith('.ts') ? sourceFile(moduleUrl, path) : sourceFile(moduleUrl, `build/${path.replace(/\.ts$/, '.js')}`);
+/** A module as it runs beside `moduleUrl`: its source under tsx, else what the build made of it; both paths from the root. */
+export function runnableModule(moduleUrl: string, source: string, built: string): string {
+  return sourceFile(moduleUrl, moduleUrl.endsWith('.ts') ? source : built);
 }
