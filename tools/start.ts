@@ -4,6 +4,11 @@
  * unchanged settings and sources that is a few reads and file dates; a
  * changed setting rewrites the configuration module; a changed source
  * rebuilds first. The host runs from the build's bundle (see host.ts).
+ *
+ * `npm start` runs it without NODE_EXTRA_CA_CERTS: the host makes no TLS
+ * connection of its own (Chromium has its own trust, see
+ * launch/trustedCertificate.ts), and node would parse that bundle at its
+ * start, some 50 ms for a large one, before anything else.
  */
 import { fileURLToPath } from 'node:url';
 import { build, BuildError, staleness } from './build.js';
