@@ -66,7 +66,7 @@ describe('the compiled start', { timeout: 240_000 }, () => {
 
   test('npm start runs the build on plain node, and on unchanged settings and sources writes and rebuilds nothing', () => {
     const started = npmStart(root);
-    assert.match(started.banner.at(-1) ?? '', /; node build\/tools\/start\.js --bogus$/);
+    assert.match(started.banner.at(-1) ?? '', /; env -u NODE_EXTRA_CA_CERTS node build\/tools\/start\.js --bogus$/);
     assert.deepEqual(started.output, []);
     assert.equal(started.code, 1);
     assert.deepEqual(started.errors.map((line) => line.replace(/: .*/, '')), ['Unknown option --bogus']);
