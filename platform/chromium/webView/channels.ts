@@ -75,10 +75,9 @@ export class ChannelRegistry {
     await Promise.all([...this.#targets].map((target) => installBinding(target, bindingPrefix + name, channelScript(name))));
   }
 
-  /** Puts every channel so far on a new target and listens for its posts. */
+  /** Puts every channel so far on a new target; its binding calls are handed to `deliver` by the target's one listener. */
   async attach(target: ProtocolTarget): Promise<void> {
     this.#targets.add(target);
-    target.on('Runtime.bindingCalled', (event) => this.#deliver(event.name, event.payload));
     await Promise.all(
       [...this.#channels].map(([binding, { name }]) => installBinding(target, binding, channelScript(name))),
     );
@@ -88,7 +87,8 @@ export class ChannelRegistry {
     this.#targets.delete(target);
   }
 
-  #deliver(binding: string, payload: string): void {
+  /** A binding call on one of the targets: a post, if the binding is a channel's. */
+  deliver(binding: string, payload: string): void {
     const channel = this.#channels.get(binding);
     if (channel === undefined) return;
     if (payload.startsWith('m')) deliverPageMessage(channel.name, channel.handler, payload.slice(1), this.report);
