@@ -82,7 +82,9 @@ export function renderTable(rows: readonly Row[]): string {
     const runs = String(row.subject.length);
     if (row.baseline === undefined) {
       const limit = row.limit === undefined ? ['—', ''] : [`≤ ${format(row.limit)} ${row.unit}`, verdict(median(row.subject) <= row.limit)];
-      return [row.figure, runs, client, '—', '—', '—', ...limit];
+      // A figure with no baseline (a difference of two measured in the same runs) has its own median's interval.
+      const [low, high] = medianInterval(row.subject);
+      return [row.figure, runs, client, '—', '—', row.subject.length > 1 ? `${format(low)}–${format(high)} ${row.unit}` : '—', ...limit];
     }
     const runRatios = ratios(row);
     const ratio = median(runRatios);

@@ -22,6 +22,15 @@ const separators = /[\u2028\u2029]/;
 const separatorsAll = /[\u2028\u2029]/g;
 const jsonEscape = (separator: string): string => (separator === '\u2028' ? '\\u2028' : '\\u2029');
 
+/**
+ * JSON with the line and paragraph separators escaped: JSON allows them raw, and a reader that splits lines at them would
+ * get torn lines. Each piece is checked as JSON.stringify made it, in one piece: a line joined first would be copied
+ * whole for the check.
+ */
+function lineSafe(json: string): string {
+  return separators.test(json) ? json.replace(separatorsAll, jsonEscape) : json;
+}
+
 /** The journal cannot be opened: the host cannot run without it. */
 export class JournalOpenError extends NamedError {}
 
@@ -86,22 +95,23 @@ export class EventJournal {
 
   /** Appends `entry`, with the time and the run's id; answers whether its batch reached the file. */
   append(entry: Readonly<Record<string, unknown>>): Promise<boolean> {
-    const objectJson = JSON.stringify(entry);
+    const objectJson = lineSafe(JSON.stringify(entry));
     return this.#add(objectJson === '{}' ? '}' : `,${objectJson.slice(1)}`);
   }
 
   /** `append` for the event entry, with its values already in JSON: the terminal's line uses the same text. */
   appendEvent(eventName: string, valuesJson: string | undefined): Promise<boolean> {
     // Built as the line's text directly: the hot path of every event, so no object and no second encoding.
-    const name = JSON.stringify(eventName);
-    return this.#add(valuesJson === undefined ? `,"kind":"event","eventName":${name}}` : `,"kind":"event","eventName":${name},"eventValues":${valuesJson}}`);
+    const name = lineSafe(JSON.stringify(eventName));
+    return this.#add(
+      valuesJson === undefined ? `,"kind":"event","eventName":${name}}` : `,"kind":"event","eventName":${name},"eventValues":${lineSafe(valuesJson)}}`,
+    );
   }
 
-  /** Queues one line: its time and the run's id, then `rest` (the entry's own members and its closing brace). */
+  /** Queues one line: its time and the run's id, then `rest` (the entry's own members and its closing brace, line-safe). */
   #add(rest: string): Promise<boolean> {
     if (this.#file === undefined) throw new Error(`the event journal ${this.path} is closed`);
-    // JSON allows the line and paragraph separators raw; a reader that splits at them would get torn lines.
-    this.#pending.appendLine(this.#head() + (separators.test(rest) ? rest.replace(separatorsAll, jsonEscape) : rest));
+    this.#pending.appendLine(this.#head() + rest);
     if (this.#batch === undefined) {
       this.#batch = new Promise((settle) => {
         this.#settle = settle;

@@ -50,8 +50,15 @@ export async function installBinding(target: ProtocolTarget, binding: string, sc
   ]);
 }
 
+/** A channel as its binding's calls find it. */
+interface Channel {
+  readonly name: string;
+  readonly handler: PageMessageHandler;
+}
+
 export class ChannelRegistry {
-  readonly #handlers = new Map<string, PageMessageHandler>();
+  /** Keyed by the private binding's name, as each call names it: one look-up a post, nothing cut out of the name. */
+  readonly #channels = new Map<string, Channel>();
   readonly #targets = new Set<ProtocolTarget>();
 
   constructor(private readonly report: (error: unknown) => void) {}
@@ -59,21 +66,20 @@ export class ChannelRegistry {
   /** Refuses a name twice or one that page scripts cannot reach as a global. */
   #check(name: string): void {
     if (!identifier.test(name)) throw new Error(`a channel name must be a script identifier, not ${JSON.stringify(name)}`);
-    if (this.#handlers.has(name)) throw new Error(`a channel named "${name}" is already attached`);
+    if (this.#channels.has(bindingPrefix + name)) throw new Error(`a channel named "${name}" is already attached`);
   }
 
   async add(name: string, handler: PageMessageHandler): Promise<void> {
     this.#check(name);
-    this.#handlers.set(name, handler);
+    this.#channels.set(bindingPrefix + name, { name, handler });
     await Promise.all([...this.#targets].map((target) => installBinding(target, bindingPrefix + name, channelScript(name))));
   }
 
-  /** Puts every channel so far on a new target and listens for its posts. */
+  /** Puts every channel so far on a new target; its binding calls are handed to `deliver` by the target's one listener. */
   async attach(target: ProtocolTarget): Promise<void> {
     this.#targets.add(target);
-    target.on('Runtime.bindingCalled', (event) => this.#deliver(event.name, event.payload));
     await Promise.all(
-      [...this.#handlers.keys()].map((name) => installBinding(target, bindingPrefix + name, channelScript(name))),
+      [...this.#channels].map(([binding, { name }]) => installBinding(target, binding, channelScript(name))),
     );
   }
 
@@ -81,12 +87,11 @@ export class ChannelRegistry {
     this.#targets.delete(target);
   }
 
-  #deliver(binding: string, payload: string): void {
-    if (!binding.startsWith(bindingPrefix)) return;
-    const name = binding.slice(bindingPrefix.length);
-    const handler = this.#handlers.get(name);
-    if (handler === undefined) return;
-    if (payload.startsWith('m')) deliverPageMessage(name, handler, payload.slice(1), this.report);
-    else this.report(oversizedPageMessage(name, Number(payload.slice(1))));
+  /** A binding call on one of the targets: a post, if the binding is a channel's. */
+  deliver(binding: string, payload: string): void {
+    const channel = this.#channels.get(binding);
+    if (channel === undefined) return;
+    if (payload.startsWith('m')) deliverPageMessage(channel.name, channel.handler, payload.slice(1), this.report);
+    else this.report(oversizedPageMessage(channel.name, Number(payload.slice(1))));
   }
 }

@@ -152,8 +152,10 @@ export class ChromiumWebViewController implements PlatformWebViewController {
   /** What every target of the page gets before its document runs: the domains, auth cancelling, the back keys and the channels. */
   async #prepareTarget(target: ProtocolTarget, headers: PendingHeaders | undefined): Promise<void> {
     this.#targets.add(target);
+    // One listener for every binding of the target: Playwright's dispatch costs a call per listener of each post.
     target.on('Runtime.bindingCalled', (event) => {
-      if (event.name === backBinding && event.payload === this.#backToken) this.onBackKey();
+      if (event.name !== backBinding) this.#channels.deliver(event.name, event.payload);
+      else if (event.payload === this.#backToken) this.onBackKey();
     });
     target.on('Page.windowOpen', (event) => this.#openInPlace(event.url));
     // Sent together: a target handles its commands in the order they come, so each binding still follows Runtime.enable,
