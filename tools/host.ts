@@ -9,28 +9,21 @@
  * playwright-core's files, which the launch loads, compile with caches of
  * their own (see packageCodeCache.ts).
  */
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Script } from 'node:vm';
 import * as configuration from '../app/config.js';
 import { bundleFiles, wrappedBundle } from './bundleFiles.js';
+import { readCache, writeCache } from './cacheFile.js';
 import { cachePackageCode, packageFolder } from './packageCodeCache.js';
 
 const files = bundleFiles(fileURLToPath(new URL('../../', import.meta.url)));
 cachePackageCode(packageFolder('playwright-core', files.bundle), files.packageCaches);
 
-function cache(path: string): Buffer | undefined {
-  try {
-    return readFileSync(path);
-  } catch {
-    return undefined; // None yet.
-  }
-}
-
-const runCache = cache(files.runCache);
-const cachedData = runCache ?? cache(files.buildCache);
+const runCache = readCache(files.runCache);
+const cachedData = runCache ?? readCache(files.buildCache);
 const source = readFileSync(files.bundle, 'utf8');
 const script = new Script(wrappedBundle(source), { filename: files.bundle, cachedData });
 // A run that compiled more than the cache it started from held (a first run, or one that went further) leaves its own.
@@ -40,14 +33,7 @@ process.on('exit', () => {
   if (runCache !== undefined && made.length <= used) return;
   // A build made while this host ran has another bundle, which this run's code must not be cached for.
   if (readFileSync(files.bundle, 'utf8') !== source) return;
-  // Written whole, then moved into place: a start never reads half a cache.
-  const partial = `${files.runCache}.${process.pid}`;
-  try {
-    writeFileSync(partial, made);
-    renameSync(partial, files.runCache);
-  } catch {
-    // A build folder this user cannot write keeps the cache it has: the host only starts a little slower.
-  }
+  writeCache(files.runCache, made);
 });
 const module = { exports: {} };
 (script.runInThisContext() as (...values: unknown[]) => void)(

@@ -1,6 +1,6 @@
 /**
  * V8's code cache for the CommonJS files of one package: playwright-core,
- * whose two bundles (some 5 MB) node would otherwise parse and compile at
+ * whose two bundles (some 7 MB) node would otherwise parse and compile at
  * every start, about 150 ms here. Node 20 has no compile cache of its own,
  * so its loader's compile step is taken over for that package's files alone,
  * as the v8-compile-cache package does for all of them.
@@ -18,10 +18,11 @@
  * loader of component tests) are off the host's way, and one met on a start's
  * way fails the compiled start's tests as ERR_VM_DYNAMIC_IMPORT_CALLBACK_MISSING.
  */
-import { mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import { Module, createRequire } from 'node:module';
 import { dirname, join, relative, sep } from 'node:path';
 import { Script } from 'node:vm';
+import { readCache, writeCache } from './cacheFile.js';
 
 /** The part of node's CommonJS module this hooks: how a file's text becomes its module. */
 interface CompilingModule {
@@ -39,25 +40,11 @@ function cacheName(folder: string, filename: string): string {
   return `${relative(folder, filename).split(sep).join('_')}.${size}.${Math.trunc(mtimeMs)}.cache`;
 }
 
-function read(path: string): Buffer | undefined {
-  try {
-    return readFileSync(path);
-  } catch {
-    return undefined; // None yet.
-  }
-}
-
 interface Compiled {
   readonly script: Script;
   readonly path: string;
   /** The size of the cache V8 took, 0 for none. */
   readonly used: number;
-}
-
-function writeWhole(path: string, data: Buffer): void {
-  const partial = `${path}.${process.pid}`;
-  writeFileSync(partial, data);
-  renameSync(partial, path);
 }
 
 /** From now on, the CommonJS files under `folder` compile with their caches in `cacheFolder`. */
@@ -69,21 +56,16 @@ export function cachePackageCode(folder: string, cacheFolder: string): void {
     // An ES module loaded by require keeps node's own way.
     if (!filename.startsWith(folder + sep) || format === 'module') return compile.call(this, content, filename, format);
     const path = join(cacheFolder, cacheName(folder, filename));
-    const cachedData = read(path);
+    const cachedData = readCache(path);
     const script = new Script(Module.wrap(content), { filename, cachedData });
     compiled.push({ script, path, used: script.cachedDataRejected === false ? (cachedData?.length ?? 0) : 0 });
     const wrapper = script.runInThisContext() as (...values: unknown[]) => unknown;
     return wrapper.call(this.exports, this.exports, createRequire(filename), this, filename, dirname(filename));
   };
   process.on('exit', () => {
-    try {
-      mkdirSync(cacheFolder, { recursive: true });
-      for (const { script, path, used } of compiled) {
-        const made = script.createCachedData();
-        if (made.length > used) writeWhole(path, made);
-      }
-    } catch {
-      // A build folder this user cannot write keeps the caches it has: the host only starts a little slower.
+    for (const { script, path, used } of compiled) {
+      const made = script.createCachedData();
+      if (made.length > used) writeCache(path, made);
     }
   });
 }

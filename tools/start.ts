@@ -7,8 +7,9 @@
  *
  * `npm start` runs it without NODE_EXTRA_CA_CERTS: the host makes no TLS
  * connection of its own (Chromium has its own trust, see
- * launch/trustedCertificate.ts), and node would parse that bundle at its
- * start, some 50 ms for a large one, before anything else.
+ * platform/chromium/launch/trustedCertificate.ts), and node would parse
+ * that bundle at its start, some 50 ms for a large one, before anything
+ * else.
  */
 import { fileURLToPath } from 'node:url';
 import { build, BuildError, staleness } from './build.js';

@@ -18,6 +18,7 @@
  * endpoint alone.
  */
 import { spawn } from 'node:child_process';
+import { renameSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, Server } from 'node:http';
 import { Socket, type AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
@@ -63,7 +64,7 @@ function writeMessage(stream: Writable, message: Buffer | string): void {
 async function serveEndpoint(folder: string): Promise<SocketServer> {
   // The ws package itself, not Playwright's bundle of it: that bundle takes several times as long to load, on the start's way.
   const { WebSocketServer } = createRequire(import.meta.url)('ws') as { WebSocketServer: SocketServerClass };
-  const [{ randomBytes }, { renameSync, writeFileSync }, { createServer }] = await Promise.all([import('node:crypto'), import('node:fs'), import('node:http')]);
+  const [{ randomBytes }, { createServer }] = await Promise.all([import('node:crypto'), import('node:http')]);
   const secret = randomBytes(32).toString('base64url');
   const server = createServer((_request, response) => {
     // No /json listing, no version: nothing but the WebSocket at the secret path.
