@@ -37,8 +37,10 @@ const recordsFd = 3;
 export interface ClientOptions {
   /** The operator's settings; without them, the demo site. */
   readonly settings?: Settings;
-  /** A PEM file with the site's own certificate, or its private authority's, to trust (`--trust-certificate`). */
+  /** A PEM file with the site's own certificate, to trust as itself (`--trust-certificate`). */
   readonly trustCertificate?: string;
+  /** A PEM file with a private authority's certificate, to trust for the sites it signs for (`--trust-authority`). */
+  readonly trustAuthority?: string;
   /** More host options, such as `['--permission', 'notification=denied']`. */
   readonly args?: readonly string[];
   /** More environment for the host, such as `ATTRIBUTION_JOURNAL`. */
@@ -62,7 +64,7 @@ export interface FinishedRun {
 }
 
 /** The host's own settings in the environment are not passed on: a run has exactly the options it was given. */
-const hostSettings = ['ATTRIBUTION_JOURNAL', 'HOST_PERMISSIONS', 'TRUST_CERTIFICATE', recordsVariable];
+const hostSettings = ['ATTRIBUTION_JOURNAL', 'HOST_PERMISSIONS', 'TRUST_CERTIFICATE', 'TRUST_AUTHORITY', recordsVariable];
 
 function inheritedEnvironment(): NodeJS.ProcessEnv {
   return Object.fromEntries(Object.entries(process.env).filter(([name]) => !hostSettings.includes(name)));
@@ -79,7 +81,10 @@ function spawnHost(options: ClientOptions, hostArgs: readonly string[]): ChildPr
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-harness-'));
   try {
     const configuration = writeRunConfiguration(options.settings, hostRoot, folder, join(packageRoot, 'config', 'demo.env'));
-    const trust = options.trustCertificate === undefined ? [] : ['--trust-certificate', resolve(options.trustCertificate)];
+    const trust = [
+      ...(options.trustCertificate === undefined ? [] : ['--trust-certificate', resolve(options.trustCertificate)]),
+      ...(options.trustAuthority === undefined ? [] : ['--trust-authority', resolve(options.trustAuthority)]),
+    ];
     const child = spawn(
       process.execPath,
       [...hostCommand(configuration), ...(options.window === true ? [] : ['--headless']), ...hostArgs, ...trust, ...(options.args ?? [])],
@@ -164,7 +169,7 @@ export class ClientStartError extends Error {
 /** Why a start address did not load, and what to do about it where the error says. */
 function loadFailure(url: string, error: string): string {
   const hint = error.startsWith('net::ERR_CERT_')
-    ? " The site's certificate is not trusted: give its PEM file, or its private authority's, as trustCertificate."
+    ? " The site's certificate is not trusted: give its PEM file as trustCertificate, or its private authority's as trustAuthority."
     : '';
   return `the start address ${url} did not load: ${error}.${hint}`;
 }

@@ -29,7 +29,9 @@ import { RecordingPushPlatform } from './services/push.js';
 import { ScreenshotFiles } from './output/screenshotFile.js';
 import { Terminal } from './cli/terminal.js';
 import { desktopToolkit, showTree } from './services/toolkit.js';
-import { prepareTrust, type SiteTrust } from './launch/trustedCertificate.js';
+import { prepareTrust } from './launch/trustedCertificate.js';
+import { makeRunFolder, type RunFolder } from './launch/runFolder.js';
+import { sweepDeadRuns } from './launch/runSweep.js';
 import { windowPicture } from './webView/windowPicture.js';
 import { hostRecords } from './output/harnessRecords.js';
 import { enforceBrowserPolicies } from './webView/browserPolicies.js';
@@ -83,9 +85,12 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
     hostRecords?.uncaught(error);
   };
 
-  // First, so a bad certificate file or a journal that cannot be opened stops the host before anything starts.
-  const trust = prepareTrust(options.trustCertificate, demo, environment, write);
-  const journal = openJournal(options.journalPath, run.writeError, trust);
+  // First, so a state folder that is not the user's own, a bad certificate file or a journal that cannot be opened
+  // stops the host before anything starts.
+  const runFolder = makeRunFolder(environment);
+  const { home, journal } = prepareRunFolder(runFolder, options, demo, environment, run.writeError, write);
+  // What runs that were killed left behind goes meanwhile.
+  const sweep = sweepDeadRuns(environment);
   let site: Promise<DemoSite> | undefined;
   let launching: Promise<RunningBrowser> | undefined;
   let controllers: readonly ChromiumWebViewController[] = [];
@@ -98,8 +103,9 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
       if (browser !== undefined) await drainPosts(controllers, run.writeError);
       await browser?.close();
       await (await site?.catch(() => undefined))?.server.close();
-      trust.remove();
       journal.close();
+      await sweep.done();
+      runFolder.remove();
     })();
     return released;
   };
@@ -139,7 +145,7 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
 
     const headless = !showsWindow(options, environment);
     let browser: RunningBrowser | undefined;
-    const screenshots = new ScreenshotFiles();
+    const screenshots = new ScreenshotFiles(environment);
     const screenshot = async (path: string | undefined): Promise<void> => {
       const controller = webView.controllers[0];
       if (controller === undefined || browser === undefined) throw new Error('there is no web view to take a picture of');
@@ -199,7 +205,8 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
         autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
         // The host drives Chromium over a pipe; a TCP endpoint only when the person asks for one.
         debugging: webView.choices.debugging && options.devtools,
-        home: trust.home,
+        home,
+        runFolder,
         siteArguments: demo?.launchArguments ?? [],
       });
       // The demo's certificate is signed while Chromium starts; a site that cannot be secured fails the start.
@@ -240,12 +247,23 @@ export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
 }
 
 
-/** The journal, opened before anything else starts: what has been prepared is removed if it cannot be. */
-function openJournal(path: string | undefined, writeError: (line: string) => void, trust: SiteTrust): EventJournal {
+/**
+ * The run's certificate store and journal, made before anything else starts: the run folder is removed if either
+ * cannot be.
+ */
+function prepareRunFolder(
+  runFolder: RunFolder,
+  options: HostOptions,
+  demo: boolean,
+  environment: NodeJS.ProcessEnv,
+  writeError: (line: string) => void,
+  write: (line: string) => void,
+): { home: string | undefined; journal: EventJournal } {
   try {
-    return new EventJournal(path, { writeError });
+    const home = prepareTrust({ certificate: options.trustCertificate, authority: options.trustAuthority }, demo, environment, runFolder.certificates, write);
+    return { home, journal: new EventJournal(options.journalPath, { writeError, ownFolder: runFolder.events }) };
   } catch (error) {
-    trust.remove();
+    runFolder.remove();
     throw error;
   }
 }

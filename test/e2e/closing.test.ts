@@ -7,7 +7,7 @@
  */
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, watch } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { refusalOf } from '../../harness/index.js';
 import { writeRunConfiguration } from '../../harness/configuration.js';
+import { inTemp, leftovers } from './support/leftovers.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const homePageView = 'Attribution event: af_pageview {"page_name":"home"}';
@@ -41,7 +42,7 @@ class HostProcess {
     const { ATTRIBUTION_JOURNAL: _journal, ...inherited } = process.env;
     this.child = spawn(process.execPath, args, {
       cwd: repositoryRoot,
-      env: { ...inherited, TMPDIR: this.temp, ...environment },
+      env: { ...inTemp(inherited, this.temp), ...environment },
       detached: group,
     });
     this.child.stdout.setEncoding('utf8').on('data', (chunk: string) => this.#take(() => (this.output += chunk)));
@@ -80,9 +81,9 @@ class HostProcess {
     this.child.stdin.write(`${line}\n`);
   }
 
-  /** What the run left in its temp folder, but for the TypeScript loader's cache, which is shared by every run. */
+  /** What the run left in its temp folder (see support/leftovers.ts). */
   leftovers(): string[] {
-    return readdirSync(this.temp).filter((name) => !name.startsWith('tsx-'));
+    return leftovers(this.temp);
   }
 }
 

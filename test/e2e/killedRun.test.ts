@@ -1,7 +1,9 @@
 /**
- * What a host ended by SIGKILL leaves: its browser's run folder (profile and
- * Playwright's artifacts), which it could not remove; the next start
- * removes it, and leaves alone the folder of a host that still runs.
+ * What a host ended by SIGKILL leaves: its run folder in the state root
+ * (profile, Playwright's artifacts, Chromium's temp folder, the journal's
+ * own folder), which it could not remove; the next start removes it, and
+ * leaves alone the folder of a host that still runs. Nothing of any run is
+ * left in the temp folder outside the state root.
  */
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
@@ -22,12 +24,20 @@ function privateFolder(prefix: string): string {
   return folder;
 }
 
-/** A host on the demo site with `temp` as its temp folder, once it is ready. */
-async function readyHost(temp: string, configuration: string): Promise<ChildProcessWithoutNullStreams> {
+const started: ChildProcessWithoutNullStreams[] = [];
+after(() => {
+  for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+});
+
+/** A host on the demo site with `temp` as its temp folder and no runtime folder, once it is ready. */
+async function readyHost(temp: string, configuration: string, unset: readonly string[] = []): Promise<ChildProcessWithoutNullStreams> {
+  const environment: NodeJS.ProcessEnv = { ...process.env, TMPDIR: temp };
+  for (const name of ['XDG_RUNTIME_DIR', 'ATTRIBUTION_JOURNAL', ...unset]) delete environment[name];
   const child = spawn(process.execPath, ['--import', 'tsx', '--import', configuration, 'platform/chromium/main.ts', '--headless'], {
     cwd: repositoryRoot,
-    env: { ...process.env, TMPDIR: temp },
+    env: environment,
   });
+  started.push(child);
   let output = '';
   let errors = '';
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
@@ -41,32 +51,38 @@ async function readyHost(temp: string, configuration: string): Promise<ChildProc
   return child;
 }
 
-const runFolders = (temp: string): string[] => readdirSync(temp).filter((name) => name.startsWith('operator-client-run-'));
+const stateRoot = (temp: string): string => join(temp, `operator-client-${process.getuid?.() ?? ''}`);
+const runFolders = (temp: string): string[] => readdirSync(stateRoot(temp)).filter((name) => name.startsWith('run-'));
 
 test('a run ended by SIGKILL leaves its run folder, and the next start removes it but not that of a host that runs', { timeout: 180_000 }, async () => {
-  const temp = privateFolder('killed-run-temp-');
+  const temp = privateFolder('kr-');
   const configuration = writeRunConfiguration(undefined, repositoryRoot, privateFolder('killed-run-configuration-'));
   const killed = await readyHost(temp, configuration);
   const browser = descendants(killed.pid ?? 0).map((child) => child.pid);
   const [left] = runFolders(temp);
   assert.ok(left !== undefined, 'the run has its folder');
+  const leftFolder = join(stateRoot(temp), left);
+  assert.ok(readdirSync(join(leftFolder, 'tmp')).some((name) => name.startsWith('org.chromium.Chromium.')), "Chromium's singletons are in the run's folder");
   const gone = new Promise((resolve) => killed.on('exit', resolve));
   killed.kill('SIGKILL');
   await gone;
   // Chromium ends once its pipe closes; its folder is looked at once nothing writes to it any more.
   while (browser.some((pid) => existsSync(`/proc/${pid}`))) await delay(50);
-  assert.ok(existsSync(join(temp, left, 'profile')), 'the killed run could not remove its profile');
+  assert.deepEqual(readdirSync(leftFolder).sort(), ['artifacts', 'events', 'host', 'profile', 'tmp'], 'the killed run could not remove its folders');
 
   const running = await readyHost(temp, configuration);
-  const next = await readyHost(temp, configuration);
+  // Without a home, Chromium keeps its crash reports under its temp folder's .config.
+  const next = await readyHost(temp, configuration, ['HOME']);
   const closed = new Promise<number | null>((resolve) => next.on('exit', resolve));
   next.stdin.write('close\n');
   assert.equal(await closed, 0);
-  assert.equal(existsSync(join(temp, left)), false, 'the dead run\'s folder is removed');
+  assert.equal(existsSync(leftFolder), false, 'the dead run\'s folder is removed');
   assert.equal(runFolders(temp).length, 1, 'the running host keeps its own folder');
   const closedToo = new Promise<number | null>((resolve) => running.on('exit', resolve));
   running.stdin.write('close\n');
   assert.equal(await closedToo, 0);
   assert.deepEqual(runFolders(temp), []);
-  assert.deepEqual(readdirSync(temp).filter((name) => name.startsWith('playwright-')), []);
+  // tsx, which runs the host from its sources, keeps its compile cache in the temp folder.
+  const outside = readdirSync(temp).filter((name) => !name.startsWith('tsx-'));
+  assert.deepEqual(outside, [`operator-client-${process.getuid?.() ?? ''}`], 'nothing of a run is left outside the state root');
 });

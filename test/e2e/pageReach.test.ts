@@ -6,11 +6,11 @@
  */
 import assert from 'node:assert/strict';
 import { readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startClient, type RunningClient } from '../../harness/index.js';
 import { descendants } from './support/processes.js';
+import { stateRootPath } from '../../platform/chromium/launch/stateRoot.js';
 
 const home = 'https://demo.operator.test/';
 /** What a terminal acts on: C0 but the line break, DEL, C1, the separators and the bidi controls. */
@@ -59,14 +59,13 @@ describe('what a page reaches through the host', { timeout: 120_000 }, () => {
     assert.equal(refusal, 'Refused page message on channel "pageViewListener": RangeError: it is 2000000 characters long, over the bound of 1048576');
   });
 
-  test('the default screenshot goes into a folder of the run\'s own, 0700, as a new file 0600', async () => {
+  test('the default screenshot goes into the screenshots folder of the state root, 0700, as a new file 0600', async () => {
     const mark = client.mark();
     client.type('screenshot');
     const line = await client.waitForLine((shown) => shown.startsWith('Screenshot saved to '), mark);
     const file = line.slice('Screenshot saved to '.length);
-    after(() => rmSync(dirname(file), { recursive: true, force: true }));
-    assert.equal(dirname(dirname(file)), tmpdir());
-    assert.notEqual(dirname(file), tmpdir());
+    after(() => rmSync(file, { force: true }));
+    assert.equal(dirname(file), join(stateRootPath(process.env), 'screenshots'));
     assert.equal(statSync(dirname(file)).mode & 0o777, 0o700);
     assert.equal(statSync(file).mode & 0o777, 0o600);
     assert.deepEqual([...readFileSync(file).subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -6,12 +6,13 @@
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { writeRunConfiguration } from '../../harness/configuration.js';
+import { inTemp, leftovers } from './support/leftovers.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const hold = fileURLToPath(new URL('./support/holdHostLoad.ts', import.meta.url));
@@ -30,7 +31,7 @@ describe('a signal during the imports', { timeout: 120_000, concurrency: true },
       const configuration = writeRunConfiguration(undefined, repositoryRoot, privateFolder('early-signal-configuration-'));
       const child = spawn(process.execPath, ['--import', 'tsx', '--import', configuration, '--import', hold, 'platform/chromium/main.ts', '--headless'], {
         cwd: repositoryRoot,
-        env: { ...process.env, TMPDIR: temp, HOLD_RELEASE: release },
+        env: { ...inTemp(process.env, temp), HOLD_RELEASE: release },
         stdio: ['pipe', 'pipe', 'pipe'],
       });
       let errors = '';
@@ -46,7 +47,7 @@ describe('a signal during the imports', { timeout: 120_000, concurrency: true },
       child.kill(signal);
       writeFileSync(release, '');
       assert.deepEqual(await exited, [0, null], errors);
-      assert.deepEqual(readdirSync(temp).filter((name) => !name.startsWith('tsx-')), []);
+      assert.deepEqual(leftovers(temp), []);
     });
   }
 });

@@ -1,17 +1,20 @@
 /**
  * Where a screenshot goes. A path the person names is written as named.
- * Without one, the picture goes into a folder made for the run (mkdtemp:
- * a random name, mode 0700) and is created there new, mode 0600: a name in
- * the shared temp folder could be guessed, and another user's symlink or
- * file at it would take the picture or be overwritten by it. The folder
- * is made at the first picture and kept, as the pictures are.
+ * Without one, the picture goes into the `screenshots` folder of the host's
+ * state root (see launch/stateRoot.ts), kept across runs as the pictures
+ * are, and checked as the root is before each picture: a folder of this
+ * user's alone. The file is created there new, mode 0600.
  */
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { lstatSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { checkedStateRoot, notPrivate, ownUid, StateRootError } from '../launch/stateRoot.js';
 
 export class ScreenshotFiles {
-  #folder: string | undefined;
+  readonly #environment: NodeJS.ProcessEnv;
+
+  constructor(environment: NodeJS.ProcessEnv) {
+    this.#environment = environment;
+  }
 
   /** The folder a named `path` would go into, when there is none: then the picture is not worth taking. */
   missingFolder(path: string | undefined): string | undefined {
@@ -20,17 +23,25 @@ export class ScreenshotFiles {
     return statSync(folder, { throwIfNoEntry: false })?.isDirectory() === true ? undefined : folder;
   }
 
-  /** Writes `picture` to `path`, or to a new file of the run's folder; answers where it went. */
+  /** Writes `picture` to `path`, or to a new file of the screenshots folder; answers where it went. */
   save(path: string | undefined, picture: Buffer): string {
     if (path !== undefined) {
       const file = resolve(path);
       writeFileSync(file, picture);
       return file;
     }
-    this.#folder ??= mkdtempSync(join(tmpdir(), 'operator-client-screenshots-'));
-    const file = join(this.#folder, `screenshot-${Date.now()}.png`);
+    const folder = this.#folder();
+    const file = join(folder, `screenshot-${Date.now()}.png`);
     // Exclusive: two pictures in one millisecond never share a file, and nothing already there is followed.
     writeFileSync(file, picture, { flag: 'wx', mode: 0o600 });
     return file;
+  }
+
+  #folder(): string {
+    const folder = join(checkedStateRoot(this.#environment), 'screenshots');
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const why = notPrivate(lstatSync(folder), ownUid());
+    if (why !== undefined) throw new StateRootError(`The screenshots folder ${folder} ${why}: it must be a folder of this user's own, mode 700.`);
+    return folder;
   }
 }

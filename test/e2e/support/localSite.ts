@@ -83,7 +83,36 @@ export async function startLocalSite(signedBy?: string, impostor = false): Promi
   const served = impostor ? await certificateFor('localhost') : own;
   // An impostor sends a certificate of its own, with the trusted one appended as if it were part of its chain.
   const chain = impostor ? `${served.cert}\n${authority?.cert ?? own.cert}` : own.cert;
-  const server = createServer({ key: served.key, cert: chain }, (request, response) => {
+  return serve(folder, served.key, chain, { certificateFile, authorityFile, otherCertificateFile });
+}
+
+/**
+ * A staging site whose certificate was made as `openssl req -x509` makes one: self-signed (CN=Staging) for localhost,
+ * with basic constraints CA:TRUE; and an impostor that holds the staging key and presents a certificate of its own for
+ * the same name, signed with that key. Both have the staging certificate as `certificateFile`.
+ */
+export async function startStagingSites(): Promise<{ readonly own: LocalSite; readonly impostor: LocalSite }> {
+  const folder = mkdtempSync(join(tmpdir(), 'operator-client-staging-site-'));
+  const staging = await generate([{ name: 'commonName', value: 'Staging' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notAfterDate: new Date(Date.now() + aDay),
+    extensions: [
+      { name: 'basicConstraints', cA: true, critical: true },
+      { name: 'subjectAltName', altNames: [{ type: 2 as const, value: 'localhost' }] },
+    ],
+  }).then((made) => ({ key: made.private, cert: made.cert }));
+  const [impostor, other] = await Promise.all([certificateFor('localhost', staging), certificateFor('localhost')]);
+  const files = { certificateFile: join(folder, 'localhost.pem'), authorityFile: undefined, otherCertificateFile: join(folder, 'other.pem') };
+  writeFileSync(files.certificateFile, staging.cert);
+  writeFileSync(files.otherCertificateFile, other.cert);
+  return { own: await serve(folder, staging.key, staging.cert, files), impostor: await serve(folder, impostor.key, impostor.cert, files) };
+}
+
+/** Serves the staging page at https://localhost:PORT/ with `key` and `chain`; the close removes `folder`. */
+async function serve(folder: string, key: string, chain: string, files: Pick<LocalSite, 'certificateFile' | 'authorityFile' | 'otherCertificateFile'>): Promise<LocalSite> {
+  const server = createServer({ key, cert: chain }, (request, response) => {
     if (request.url === '/') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end(localPage);
@@ -96,9 +125,7 @@ export async function startLocalSite(signedBy?: string, impostor = false): Promi
   const { port } = server.address() as AddressInfo;
   return {
     url: `https://localhost:${port}/`,
-    certificateFile,
-    authorityFile,
-    otherCertificateFile,
+    ...files,
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((closed) => server.close(() => closed()));
