@@ -21,6 +21,12 @@ function layer(files, forbidden, message) {
   return { files, rules: { 'no-restricted-imports': ['error', { patterns: [{ group: forbidden.map((folder) => `**/${folder}/**`), message }] }] } };
 }
 
+/** What the Chromium host may not import: the client is wired in by its entry alone. */
+const chromiumOutside = ['app', 'memory', 'device', 'test', 'bench', 'harness'];
+const chromiumRooms = ['cli', 'demo', 'launch', 'output', 'services', 'webView'];
+/** The arrows between rooms beside those to output/: the demo finds its pages as the launch finds its scripts. */
+const chromiumRoomsReached = { demo: ['launch'] };
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'platform/device/', 'out/', 'build/'] },
   js.configs.recommended,
@@ -63,7 +69,15 @@ export default tseslint.config(
   layer(['platform/contracts/**'], ['app', 'shared', 'chromium', 'memory', 'device'], 'A contract imports no host and no client.'),
   layer(['platform/shared/**'], ['app', 'chromium', 'memory', 'device'], 'What the hosts share imports the contracts only.'),
   layer(['platform/memory/**'], ['app', 'chromium', 'device', 'test'], 'The in-memory host imports the contracts and the shared parts only.'),
-  layer(['platform/chromium/**'], ['app', 'memory', 'device', 'test', 'bench', 'harness'], 'Only the entry point (main.ts) wires in the client.'),
+  layer(['platform/chromium/**'], chromiumOutside, 'Only the entry point (main.ts) wires in the client.'),
+  // The Chromium host's rooms stand side by side: each reaches only output/ beside it; run/ and host.ts compose them.
+  ...chromiumRooms.map((room) =>
+    layer(
+      [`platform/chromium/${room}/**`],
+      [...chromiumOutside, 'run', ...chromiumRooms.filter((other) => other !== room && other !== 'output' && !(chromiumRoomsReached[room] ?? []).includes(other))],
+      'A room of the Chromium host imports only output/ and what chromiumRoomsReached names; run/ and host.ts compose the rooms.',
+    ),
+  ),
   { files: ['**/*.js', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
   // The plain-JavaScript bench scripts run on node.
   { files: ['bench/**/*.js'], languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly', performance: 'readonly' } } },
