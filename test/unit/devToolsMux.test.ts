@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ProtocolMux, type MuxClient } from '../../platform/chromium/launch/devToolsMux.js';
+import { ProtocolMux, type MuxClient } from '../../platform/chromium/relay/devToolsMux.js';
 
 type Sent = Record<string, unknown>;
 

@@ -7,7 +7,7 @@
  * is a refusal.
  */
 import { PageMessageError } from '../../shared/pageMessages.js';
-import { uncaughtLine } from '../../shared/uncaughtErrors.js';
+import { uncaughtLine } from '../../node/uncaughtErrors.js';
 import type { RecordWriter } from '../output/harnessRecords.js';
 
 export interface LifecycleHooks {
