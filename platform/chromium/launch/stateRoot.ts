@@ -59,3 +59,12 @@ export function checkedStateRoot(environment: NodeJS.ProcessEnv): string {
   if ((parent.mode & 0o002) !== 0 && (parent.mode & 0o1000) === 0) refuse(`is in ${dirname(root)}, which any user can write and which is not sticky`);
   return root;
 }
+
+/** The state root's `screenshots` folder, for the pictures taken without a path: kept across runs, as they are. */
+export function screenshotsFolder(environment: NodeJS.ProcessEnv): string {
+  const folder = join(checkedStateRoot(environment), 'screenshots');
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const why = notPrivate(lstatSync(folder), ownUid());
+  if (why !== undefined) throw new StateRootError(`The screenshots folder ${folder} ${why}: it must be a folder of uid ${ownUid()}'s own, mode 700.`);
+  return folder;
+}
