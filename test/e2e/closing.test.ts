@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { refusalOf } from '../../harness/index.js';
 import { writeRunConfiguration } from '../../harness/configuration.js';
+import { endWithTest } from '../support/processTracker.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const homePageView = 'Attribution event: af_pageview {"page_name":"home"}';
@@ -44,6 +45,7 @@ class HostProcess {
       env: { ...inherited, TMPDIR: this.temp, ...environment },
       detached: group,
     });
+    endWithTest(this.child);
     this.child.stdout.setEncoding('utf8').on('data', (chunk: string) => this.#take(() => (this.output += chunk)));
     this.child.stderr.setEncoding('utf8').on('data', (chunk: string) => this.#take(() => (this.errors += chunk)));
     this.exited = new Promise((resolve) => this.child.on('exit', resolve));

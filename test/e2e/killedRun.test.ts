@@ -12,6 +12,7 @@ import { after, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { writeRunConfiguration } from '../../harness/configuration.js';
+import { endWithTest } from '../support/processTracker.js';
 import { descendants } from './support/processes.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -28,6 +29,7 @@ async function readyHost(temp: string, configuration: string): Promise<ChildProc
     cwd: repositoryRoot,
     env: { ...process.env, TMPDIR: temp },
   });
+  endWithTest(child);
   let output = '';
   let errors = '';
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));

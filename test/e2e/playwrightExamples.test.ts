@@ -16,6 +16,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
 import { generate } from 'selfsigned';
+import { endWithTest } from '../support/processTracker.js';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -30,6 +31,7 @@ function run(command: string, args: readonly string[], cwd: string): Promise<Run
     const child = execFile(command, args, { cwd, maxBuffer: 256 * 1024 * 1024 }, (_error, stdout, stderr) =>
       done({ code: child.exitCode, stdout, stderr }),
     );
+    endWithTest(child);
   });
 }
 

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { writeRunConfiguration } from '../../harness/configuration.js';
+import { endWithTest } from '../support/processTracker.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const hold = fileURLToPath(new URL('./support/holdHostLoad.ts', import.meta.url));
@@ -33,6 +34,7 @@ describe('a signal during the imports', { timeout: 120_000, concurrency: true },
         env: { ...process.env, TMPDIR: temp, HOLD_RELEASE: release },
         stdio: ['pipe', 'pipe', 'pipe'],
       });
+      endWithTest(child);
       let errors = '';
       const held = new Promise<void>((resolve) => {
         child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
