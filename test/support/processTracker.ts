@@ -11,7 +11,12 @@
  * file's tests are done, or when the runner ends the file at its time limit
  * (SIGTERM), is ended then: what was given, and any host still running below
  * this process that was not given yet (one whose start had not answered).
+ * The folders it makes for them are removed after that, once nothing
+ * writes to them.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { commandLine, descendants, processStat } from './processTree.js';
@@ -33,6 +38,7 @@ const graceMs = 10_000;
 const pollMs = 50;
 
 const given = new Map<object, Tree>();
+const folders: string[] = [];
 
 function memberOf(pid: number): Member | undefined {
   const stat = processStat(pid);
@@ -146,6 +152,18 @@ async function endAll(): Promise<void> {
   const trees = [...given.values(), ...hostsNotGiven()];
   given.clear();
   await Promise.all(trees.map(endTree));
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+}
+
+/**
+ * A new private folder under the temp folder, for the file's processes (a temp folder, a journal, a
+ * configuration): removed once the file's tests are done and its processes have ended. A test's own `after`
+ * could run while a host it started still writes there.
+ */
+export function privateFolder(prefix: string): string {
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  folders.push(folder);
+  return folder;
 }
 
 // Registered as the file loads, at its top level: it runs once all of the file's tests and suites are done.
