@@ -13,11 +13,11 @@ import { demoSettings, writeConfiguration } from '../../tools/configuration.js';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 /**
- * Each file's time limit, far under CI's whole run and some five times the longest file's time on an idle
- * machine. The runner ends a file over it with SIGTERM (test/support/processTracker.ts then ends the file's
+ * Each file's time limit: a sixth of CI's whole run, and some five times the longest file's time (the harness
+ * examples, 3 minutes) on a quiet machine. The runner ends a file over it with SIGTERM (test/support/processTracker.ts then ends the file's
  * processes); it is also the time limit of each test that has none of its own.
  */
-const fileLimitMs = 10 * 60_000;
+const fileLimitMs = 15 * 60_000;
 const sets = { unit: ['test/unit'], e2e: ['test/e2e'], all: ['test/unit', 'test/e2e'] } as const;
 type SetName = keyof typeof sets;
 
