@@ -7,37 +7,27 @@
  */
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { writeRunConfiguration } from '../../harness/configuration.js';
+import { endWithTest, privateFolder } from '../support/processTracker.js';
 import { descendants } from './support/processes.js';
+import { inTemp, leftovers } from './support/leftovers.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-function privateFolder(prefix: string): string {
-  const folder = mkdtempSync(join(tmpdir(), prefix));
-  after(() => rmSync(folder, { recursive: true, force: true }));
-  return folder;
-}
-
-const started: ChildProcessWithoutNullStreams[] = [];
-after(() => {
-  for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-});
-
-/** A host on the demo site with `temp` as its temp folder and no runtime folder, once it is ready. */
+/** A host on the demo site with `temp` as its temp folder and its state root, once it is ready. */
 async function readyHost(temp: string, configuration: string, unset: readonly string[] = []): Promise<ChildProcessWithoutNullStreams> {
-  const environment: NodeJS.ProcessEnv = { ...process.env, TMPDIR: temp };
-  for (const name of ['XDG_RUNTIME_DIR', 'ATTRIBUTION_JOURNAL', ...unset]) delete environment[name];
+  const environment = inTemp(process.env, temp);
+  for (const name of ['ATTRIBUTION_JOURNAL', ...unset]) delete environment[name];
   const child = spawn(process.execPath, ['--import', 'tsx', '--import', configuration, 'platform/chromium/main.ts', '--headless'], {
     cwd: repositoryRoot,
     env: environment,
   });
-  started.push(child);
+  endWithTest(child);
   let output = '';
   let errors = '';
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
@@ -55,6 +45,7 @@ const stateRoot = (temp: string): string => join(temp, `operator-client-${proces
 const runFolders = (temp: string): string[] => readdirSync(stateRoot(temp)).filter((name) => name.startsWith('run-'));
 
 test('a run ended by SIGKILL leaves its run folder, and the next start removes it but not that of a host that runs', { timeout: 180_000 }, async () => {
+  // Short: Chromium's sockets in the run's folder must fit a socket's path.
   const temp = privateFolder('kr-');
   const configuration = writeRunConfiguration(undefined, repositoryRoot, privateFolder('killed-run-configuration-'));
   const killed = await readyHost(temp, configuration);
@@ -82,7 +73,5 @@ test('a run ended by SIGKILL leaves its run folder, and the next start removes i
   running.stdin.write('close\n');
   assert.equal(await closedToo, 0);
   assert.deepEqual(runFolders(temp), []);
-  // tsx, which runs the host from its sources, keeps its compile cache in the temp folder.
-  const outside = readdirSync(temp).filter((name) => !name.startsWith('tsx-'));
-  assert.deepEqual(outside, [`operator-client-${process.getuid?.() ?? ''}`], 'nothing of a run is left outside the state root');
+  assert.deepEqual(leftovers(temp), [], 'nothing of a run is left outside the state root, and nothing in it');
 });

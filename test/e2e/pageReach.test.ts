@@ -8,8 +8,9 @@ import assert from 'node:assert/strict';
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startClient, type RunningClient } from '../../harness/index.js';
+import type { RunningClient } from '../../harness/index.js';
 import { descendants } from './support/processes.js';
+import { clientForSuite } from './support/suiteClient.js';
 import { stateRootPath } from '../../platform/chromium/launch/stateRoot.js';
 
 const home = 'https://demo.operator.test/';
@@ -19,12 +20,9 @@ const controls = /[\x00-\x09\x0b-\x1f\x7f-\x9f\u061c\u200e\u200f\u2028-\u202e\u2
 
 describe('what a page reaches through the host', { timeout: 120_000 }, () => {
   let client: RunningClient;
+  clientForSuite((started) => (client = started));
   before(async () => {
-    client = await startClient();
     await client.loadedBy(`${home}channels.html`, () => client.page.click('#channels'));
-  });
-  after(async () => {
-    await client.close();
   });
 
   test('controls in a refused post and in an event reach the terminal as visible escapes, and the lines stay whole', async () => {

@@ -7,22 +7,17 @@
  */
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { lstatSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { runToEnd, startClient, type RunningClient } from '../../harness/index.js';
 import { findCertutil } from '../../platform/chromium/launch/certificateStore.js';
+import { end, privateFolder, track } from '../support/processTracker.js';
 import { startLocalSite, type LocalSite } from './support/localSite.js';
+import { closeClient } from './support/suiteClient.js';
 
 const noCertutil = findCertutil(process.env) === undefined && 'certutil (libnss3-tools) is not installed';
 const keys = { attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' };
-
-function privateFolder(prefix: string): string {
-  const folder = mkdtempSync(join(tmpdir(), prefix));
-  after(() => rmSync(folder, { recursive: true, force: true }));
-  return folder;
-}
 
 describe("a run's places", { timeout: 120_000, skip: noCertutil }, () => {
   let site: LocalSite;
@@ -35,13 +30,13 @@ describe("a run's places", { timeout: 120_000, skip: noCertutil }, () => {
       // No named journal: the run keeps one of its own.
       const started = startClient({ settings: { startUrl: site.url, ...keys }, trustCertificate: site.certificateFile, environment: { XDG_RUNTIME_DIR: runtime, ATTRIBUTION_JOURNAL: '' } });
       process.umask(umask);
-      client = await started;
+      client = track(await started, closeClient);
     } finally {
       process.umask(umask);
     }
   });
   after(async () => {
-    await client?.close();
+    if (client !== undefined) await end(client);
     await site?.close();
   });
 
@@ -97,7 +92,7 @@ describe("a run's places", { timeout: 120_000, skip: noCertutil }, () => {
   });
 
   test('the close removes the run folder, and keeps the screenshots', async () => {
-    await client.close();
+    await end(client);
     assert.deepEqual(readdirSync(join(runtime, 'operator-client')), ['screenshots']);
   });
 });
