@@ -13,6 +13,7 @@ import { ScreenHost, type ClientEntry } from '../shared/screenHost.js';
 import type { RunningBrowser } from './launch/browser.js';
 import { ChromiumStartError } from './launch/chromiumStartError.js';
 import { prepareTrust } from './launch/trustedCertificate.js';
+import { checkDisplay } from './launch/displayCheck.js';
 import { makeRunFolder, type RunFolder } from './launch/runFolder.js';
 import { sweepDeadRuns } from './launch/runSweep.js';
 import { commandsWhilePicking } from './cli/commands.js';
@@ -115,6 +116,8 @@ class ChromiumHostRun {
     lifecycle.hold(() => journal.close());
     lifecycle.closeOn(run.closeSignal);
 
+    // A window asked for where no display answers stops the start before the client says anything.
+    if (!this.#headless) await checkDisplay(run.environment.DISPLAY ?? '');
     const site = await this.#startSite();
     run.write(`Attribution event journal: ${journal.path}`);
     run.records?.record({ type: 'journal', path: journal.path });

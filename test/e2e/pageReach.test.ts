@@ -57,6 +57,17 @@ describe('what a page reaches through the host', { timeout: 120_000 }, () => {
     assert.equal(refusal, 'Refused page message on channel "pageViewListener": RangeError: it is 2000000 characters long, over the bound of 1048576');
   });
 
+  test("an address's password shows as *** in every line and record, and the page is loaded with it", async () => {
+    const mark = client.mark();
+    const records = client.records.all.length;
+    await client.loadedBy('https://user:***@demo.operator.test/walk-1.html', () => Promise.resolve(client.type('go https://user:s3cret@demo.operator.test/walk-1.html')));
+    const shown = [...client.output.all.slice(mark), ...client.errors.all, ...client.records.all.slice(records).map((record) => JSON.stringify(record))];
+    assert.ok(shown.includes('Page started loading: https://user:***@demo.operator.test/walk-1.html'), shown.join('\n'));
+    assert.deepEqual(shown.filter((line) => line.includes('s3cret')), []);
+    assert.equal(await client.page.evaluate(() => location.pathname), '/walk-1.html');
+    await client.loadedBy(`${home}channels.html`, () => client.page.goto(`${home}channels.html`));
+  });
+
   test('the default screenshot goes into the screenshots folder of the state root, 0700, as a new file 0600', async () => {
     const mark = client.mark();
     client.type('screenshot');

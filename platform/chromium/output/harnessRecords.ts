@@ -10,6 +10,7 @@
  * pipe; a reader that has gone ends the writing and the host runs on.
  */
 import { writeSync } from 'node:fs';
+import { withoutPasswords } from '../../shared/printable.js';
 import { PageMessageError } from '../../shared/pageMessages.js';
 
 export const recordsVariable = 'OPERATOR_CLIENT_RECORDS_FD';
@@ -61,7 +62,8 @@ function openWriter(fd: number): RecordWriter {
       gone = true;
     }
   };
-  const writeRecord = (record: object): void => writeLine(JSON.stringify(record).slice(0, -1));
+  // An address's password is the page's, not the record's reader's; a page's event values go as they were posted.
+  const writeRecord = (record: object): void => writeLine(withoutPasswords(JSON.stringify(record).slice(0, -1)));
   return {
     countOutput: (outBytes, errBytes) => {
       out = outBytes;

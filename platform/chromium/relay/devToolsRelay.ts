@@ -9,8 +9,8 @@
  * When the person asks for the DevTools endpoint, it also serves it: a
  * WebSocket on 127.0.0.1 whose path is a random secret of this run, written
  * to a file of the run's 0700 folder for the host to print. Chromium's own
- * port is never opened. A client that does not know the path is refused
- * before any protocol message.
+ * port is never opened. A client that does not know the path, or that is a
+ * web page, is refused before any protocol message (see endpointCheck.ts).
  *
  * The relay stands between every start and Chromium's, so it starts
  * Chromium before anything else: the build runs it as one CommonJS file
@@ -27,6 +27,7 @@ import type { Readable, Writable } from 'node:stream';
 import { BoundedMessages } from './boundedMessages.js';
 import { ProtocolMux } from './devToolsMux.js';
 import { relayEnvironment } from './devToolsEndpoint.js';
+import { acceptedClient } from './endpointCheck.js';
 
 interface WebSocket {
   on(event: 'message', listener: (data: Buffer, isBinary: boolean) => void): void;
@@ -85,9 +86,9 @@ async function serveEndpoint(folder: string): Promise<SocketServer> {
     // No /json listing, no version: nothing but the WebSocket at the secret path.
     response.writeHead(404).end();
   });
-  const sockets = new WebSocketServer({ server, verifyClient: ({ req }) => req.url === `/${secret}`, maxPayload: 256 * 1024 * 1024 });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   const { port } = server.address() as AddressInfo;
+  const sockets = new WebSocketServer({ server, verifyClient: ({ req }) => acceptedClient(req, secret, port), maxPayload: 256 * 1024 * 1024 });
   // Written whole before Chromium starts, so that the host finds it once its launch is through.
   writeFileSync(join(folder, 'devtools-address.part'), `ws://127.0.0.1:${port}/${secret}`, { mode: 0o600 });
   renameSync(join(folder, 'devtools-address.part'), join(folder, 'devtools-address'));
