@@ -4,7 +4,7 @@
  * journal and prints each event line on this process's standard output (a
  * pipe the bench drains, as a terminal would). An event counts as handed
  * over when the client's `logEvent` has settled, so after its writes. Beside
- * the channels the page gets two bare bindings: one whose receiver only
+ * the channels the page may get two bare bindings: one whose receiver only
  * counts, and one whose receiver makes the same bytes by hand, written once
  * per turn.
  */
@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Readable } from 'node:stream';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { Arrivals, bareBindings, HandWrites, measureOffset, type Path } from './handOver.js';
 import { configurationSource, startUrl } from '../app/config.js';
 import { registerIntegrations } from '../app/integrations.js';
@@ -44,7 +44,6 @@ export interface BenchHost {
   readonly host: RunningHost;
   readonly page: Page;
   readonly arrivals: Readonly<Record<Path, Arrivals>>;
-  readonly bareSession: CDPSession;
   /** Chromium's browser process, started by this one. */
   readonly browserPid: number;
   /** The relay between the host and Chromium. */
@@ -92,7 +91,8 @@ function watchedDelivery(
   };
 }
 
-export async function startBenchHost(): Promise<BenchHost> {
+/** `bareBindings`: the page gets the bare bindings beside the channels (a session of the bench's own, Runtime enabled). */
+export async function startBenchHost({ bareBindings: withBareBindings }: { bareBindings: boolean }): Promise<BenchHost> {
   const executable = findChromium(process.env);
   const folder = mkdtempSync(join(tmpdir(), 'bench-journal-'));
   const options = readHostOptions(['--headless'], { ATTRIBUTION_JOURNAL: join(folder, 'events.jsonl') });
@@ -128,18 +128,19 @@ export async function startBenchHost(): Promise<BenchHost> {
   const relayPid = descendants(process.pid).find((pid) => commandLine(pid).some((argument) => /devToolsRelay\.ts$|relay\.cjs$/.test(argument)));
   if (relayPid === undefined) throw new Error('no relay was found under the bench');
   const handWrites = new HandWrites(join(folder, 'bare.jsonl'), () => arrivals.bareWrites.arrive());
-  const bareSession = await host.browser.context.newCDPSession(page);
-  bareSession.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
-    if (event.name === bareBindings.bareWrites) handWrites.write(event.payload);
-    else arrivals.bare.arrive();
-  });
-  await bareSession.send('Runtime.enable');
-  await Promise.all(Object.values(bareBindings).map((name) => bareSession.send('Runtime.addBinding', { name })));
+  if (withBareBindings) {
+    const bareSession = await host.browser.context.newCDPSession(page);
+    bareSession.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
+      if (event.name === bareBindings.bareWrites) handWrites.write(event.payload);
+      else arrivals.bare.arrive();
+    });
+    await bareSession.send('Runtime.enable');
+    await Promise.all(Object.values(bareBindings).map((name) => bareSession.send('Runtime.addBinding', { name })));
+  }
   const bench: BenchHost = {
     host,
     page,
     arrivals,
-    bareSession,
     browserPid,
     relayPid,
     pageClockOffset: await measureOffset(page),

@@ -77,8 +77,8 @@ function tenthOf(perEventMs: readonly number[]): number {
 export interface Baselines {
   readonly bench: BenchHost;
   readonly bare: BareProcess;
-  /** Sets the relay's planted work per message, in nanoseconds (see plantedRelay.js); none unless it is planted. */
-  readonly plantRelay: ((nanoseconds: number) => Promise<void>) | undefined;
+  /** Sets the relay's planted extra work, a fraction of its own CPU (see plantedRelay.js); none unless it is planted. */
+  readonly plantRelay: ((fraction: number) => Promise<void>) | undefined;
 }
 
 type Turn = Path | 'outside' | 'planted' | 'plantedRelay';
@@ -98,7 +98,6 @@ const described = {
 export async function throughput({ bench, bare, plantRelay }: Baselines, limits: { min: number; max: number }, planted: boolean): Promise<Row[]> {
   const messages = benchMessages(10_000);
   let plant = 0;
-  let relayPlant = 0;
   const plantedBurst = async (): Promise<Burst> => {
     bench.plantMicroseconds = plant;
     try {
@@ -108,7 +107,7 @@ export async function throughput({ bench, bare, plantRelay }: Baselines, limits:
     }
   };
   const relayPlantedBurst = async (): Promise<Burst> => {
-    await plantRelay!(relayPlant);
+    await plantRelay!(0.1);
     try {
       return await burst(bench, 'channels', messages);
     } finally {
@@ -123,13 +122,11 @@ export async function throughput({ bench, bare, plantRelay }: Baselines, limits:
       result[path] = path === 'outside' ? await outsideBurst(bare, messages) : await burst(bench, path, messages);
     }
     if (planted) result.planted = await plantedBurst();
-    if (plantRelay !== undefined && relayPlant > 0) result.plantedRelay = await relayPlantedBurst();
+    if (plantRelay !== undefined) result.plantedRelay = await relayPlantedBurst();
     return result;
   };
   const warm = [await once(0), await once(1), await once(2)];
   plant = planted ? tenthOf(warm.map((run) => run.channels!.ms / messages.length)) : 0;
-  // A tenth of the relay's CPU per event, in nanoseconds.
-  relayPlant = plantRelay === undefined ? 0 : (median(warm.map((run) => run.channels!.busy!.relayCpuUs / messages.length)) * 1000) / 10;
   const runs = await untilTight(
     limits,
     once,
@@ -160,12 +157,12 @@ export async function throughput({ bench, bare, plantRelay }: Baselines, limits:
   return [
     { figure: `burst, ${everyProcess}, vs ${described.outside}`, unit: 'µs', subject: cpuPerEvent('channels'), baseline: cpuPerEvent('outside'), target: 1.1 },
     ...(planted ? [{ figure: `the same, a planted 10% regression in the client`, unit: 'µs', subject: cpuPerEvent('planted'), baseline: cpuPerEvent('outside'), target: 1.1 }] : []),
-    ...(relayPlant > 0
+    ...(plantRelay !== undefined
       ? [{ figure: 'the same, a planted 10% regression in the relay', unit: 'µs', subject: cpuPerEvent('plantedRelay'), baseline: cpuPerEvent('outside'), target: 1.1 }]
       : []),
     { figure: "burst, the host's process CPU per event (all threads), no baseline", unit: 'µs', subject: hostPerEvent('channels') },
     { figure: "burst, the relay's CPU per event (all threads), no baseline", unit: 'µs', subject: relayPerEvent('channels') },
-    ...(relayPlant > 0
+    ...(plantRelay !== undefined
       ? [{ figure: "the relay's CPU per event with a planted 10% regression in it vs without (same rounds)", unit: 'µs', subject: relayPerEvent('plantedRelay'), baseline: relayPerEvent('channels') }]
       : []),
     burstRow('channels', 'real delivery', 'outside'),

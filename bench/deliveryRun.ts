@@ -26,14 +26,14 @@ const rows: Row[] = [];
 progress('handler cost');
 rows.push(...(await handlerCost({ min: runs, max: maxRuns }, planted.includes('handler'))));
 if (!handlerOnly) {
-  const bench = await startBenchHost();
+  const bench = await startBenchHost({ bareBindings: true });
   const bare = await startBareProcess(findChromium(process.env));
   const plantFile = process.env.BENCH_RELAY_PLANT_FILE;
   const plantRelay =
     plantFile === undefined
       ? undefined
-      : async (nanoseconds: number): Promise<void> => {
-          writeFileSync(plantFile, String(nanoseconds));
+      : async (fraction: number): Promise<void> => {
+          writeFileSync(plantFile, String(fraction));
           process.kill(bench.relayPid, 'SIGUSR2');
           // The relay takes the signal between two turns of its own; it has nothing else to do meanwhile.
           await new Promise((resolve) => setTimeout(resolve, 50));

@@ -46,7 +46,7 @@ const progress = (figure: string): void => void process.stderr.write(`measuring 
 /** The delivery figures, in a process of their own whose standard output this one drains. */
 function deliveryFigures(): Promise<Row[]> {
   // The relay's planted work is set over a file, as the relay is started before it is known.
-  const relayPlant = planted.includes('relay') ? join(mkdtempSync(join(tmpdir(), 'bench-relay-plant-')), 'nanoseconds') : undefined;
+  const relayPlant = planted.includes('relay') ? join(mkdtempSync(join(tmpdir(), 'bench-relay-plant-')), 'fraction') : undefined;
   const child = fork(fileURLToPath(new URL('./deliveryRun.ts', import.meta.url)), [JSON.stringify({ runs, maxRuns: 3 * runs, planted, handlerOnly })], {
     execArgv: ['--import', 'tsx', ...(relayPlant === undefined ? [] : ['--import', fileURLToPath(new URL('./plantedRelay.js', import.meta.url))])],
     env: { ...process.env, ...(relayPlant === undefined ? {} : { BENCH_RELAY_PLANT_FILE: relayPlant }) },
