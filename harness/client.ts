@@ -15,7 +15,7 @@ import { StringDecoder } from 'node:string_decoder';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserType, Page } from '@playwright/test';
 import { recordsVariable } from '../platform/chromium/output/harnessRecords.js';
-import { writeRunConfiguration, type Settings } from './configuration.js';
+import { hostEntry, settingsEnvironment, type Settings } from './configuration.js';
 import type { AttributionEvent, Refusal } from './hostLines.js';
 import { Lines } from './lines.js';
 import { eventOfRecord, Records, refusalOfRecord, type ClientRecord, type EventRecord, type RefusalRecord } from './records.js';
@@ -24,12 +24,8 @@ import { originOf, Waits, type WaitOptions, type WaitOrigin } from './waits.js';
 
 export type { WaitOptions };
 
-/** Run from its sources (a clone, under tsx), the harness starts the host's sources; compiled, the host compiled beside it. */
-const fromSources = import.meta.url.endsWith('.ts');
-/** Where the host's modules are: the clone, or the compiled build. */
-const hostRoot = fileURLToPath(new URL('../', import.meta.url));
-/** Where the package's own files are (the demo settings): the clone, or the folder above the build. */
-const packageRoot = fromSources ? hostRoot : resolve(hostRoot, '..');
+/** The package's root: the clone, where the harness runs from its sources (under tsx), or the folder above the build. */
+const packageRoot = fileURLToPath(new URL(import.meta.url.endsWith('.ts') ? '../' : '../../', import.meta.url));
 const resourceErrorHeading = '              Page resource error:';
 const navigationPrefixes = ['WebView is loading (progress : ', 'Page started loading: ', 'Page finished loading: ', 'url change to '];
 /** The descriptor the host writes its records to. */
@@ -69,27 +65,22 @@ function inheritedEnvironment(): NodeJS.ProcessEnv {
   return Object.fromEntries(Object.entries(process.env).filter(([name]) => !hostSettings.includes(name)));
 }
 
-function hostCommand(configuration: string): string[] {
-  return fromSources
-    ? ['--import', 'tsx', '--import', configuration, join(hostRoot, 'platform', 'chromium', 'main.ts')]
-    : ['--import', configuration, join(hostRoot, 'platform', 'chromium', 'main.js')];
-}
-
-/** One host process: its run folder (configuration, and the journal unless one is named) goes when it ends. */
+/** One host process, the compiled one that `npm start` runs: its run folder (the journal, unless one is named) goes when it ends. */
 function spawnHost(options: ClientOptions, hostArgs: readonly string[]): ChildProcess {
+  const settings = settingsEnvironment(options.settings);
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-harness-'));
   try {
-    const configuration = writeRunConfiguration(options.settings, hostRoot, folder, join(packageRoot, 'config', 'demo.env'));
     const trust = options.trustCertificate === undefined ? [] : ['--trust-certificate', resolve(options.trustCertificate)];
     const child = spawn(
       process.execPath,
-      [...hostCommand(configuration), ...(options.window === true ? [] : ['--headless']), ...hostArgs, ...trust, ...(options.args ?? [])],
+      [hostEntry(packageRoot), ...(options.window === true ? [] : ['--headless']), ...hostArgs, ...trust, ...(options.args ?? [])],
       {
         cwd: packageRoot,
         env: {
           ...inheritedEnvironment(),
           ATTRIBUTION_JOURNAL: join(folder, 'attribution-events.jsonl'),
           ...options.environment,
+          ...settings,
           [recordsVariable]: String(recordsFd),
         },
         stdio: ['pipe', 'pipe', 'pipe', 'pipe'],

@@ -11,7 +11,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { writeRunConfiguration } from '../../harness/configuration.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const hold = fileURLToPath(new URL('./support/holdHostLoad.ts', import.meta.url));
@@ -27,8 +26,7 @@ describe('a signal during the imports', { timeout: 120_000, concurrency: true },
     test(`${signal}: exit code 0, by no signal, and nothing left behind`, async () => {
       const temp = privateFolder('early-signal-temp-');
       const release = join(privateFolder('early-signal-release-'), 'go');
-      const configuration = writeRunConfiguration(undefined, repositoryRoot, privateFolder('early-signal-configuration-'));
-      const child = spawn(process.execPath, ['--import', 'tsx', '--import', configuration, '--import', hold, 'platform/chromium/main.ts', '--headless'], {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--import', hold, 'platform/chromium/main.ts', '--headless'], {
         cwd: repositoryRoot,
         env: { ...process.env, TMPDIR: temp, HOLD_RELEASE: release },
         stdio: ['pipe', 'pipe', 'pipe'],
