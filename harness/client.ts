@@ -153,6 +153,12 @@ export class ClientStartError extends Error {
   }
 }
 
+type PickOutcome = Extract<ClientRecord, { type: 'filePicker'; state: 'picked' | 'refused' }>;
+
+function isPickOutcome(record: ClientRecord): record is PickOutcome {
+  return record.type === 'filePicker' && (record.state === 'picked' || record.state === 'refused');
+}
+
 /** Why a start address did not load, and what to do about it where the error says. */
 function loadFailure(url: string, error: string): string {
   const hint = error.startsWith('net::ERR_CERT_')
@@ -180,6 +186,8 @@ export class RunningClient {
   readonly #refusalsTaken = new Map<string, number>();
   /** The first record that counts: `forgetEvents` moves it on. */
   #firstRecord = 0;
+  /** How many of the file picker's questions `pickFile` and `cancelPick` have answered. */
+  #picksAnswered = 0;
 
   /** A host process started with its records on descriptor 3 (see `spawnHost`). */
   constructor(private readonly child: ChildProcess) {
@@ -327,6 +335,57 @@ export class RunningClient {
     );
     this.#refusalsTaken.set(channel, taken + 1);
     return refusal;
+  }
+
+  /**
+   * Answers the client's file chooser with the file at `path` (taken from the test's working folder): waits
+   * for the chooser to ask, as `page.waitForEvent('filechooser')` does, so it may be called before the click
+   * that opens it, and resolves once the file is picked. A path the picker refuses (no such file, or not of
+   * the types the field accepts) fails naming why, and the chooser is cancelled.
+   */
+  async pickFile(path: string, options: WaitOptions = {}): Promise<void> {
+    const wait = this.#options(options);
+    const file = resolve(path);
+    if (/[\r\n]/.test(file)) throw new Error(`a path to pick is one line: ${JSON.stringify(file)}`);
+    const from = await this.#nextAsk(wait);
+    this.type(file);
+    const outcome = await this.#waits.until(
+      `the file picker's answer to ${file}`,
+      () => this.#caughtUp(this.records.all.slice(from).find(isPickOutcome), (record) => record),
+      wait,
+    );
+    if (outcome.state === 'refused') {
+      await this.cancelPick(options);
+      throw this.#waits.failure(`the file picker refused ${file}: ${outcome.reason}`, wait);
+    }
+  }
+
+  /** Answers the client's file chooser with nothing picked, waiting for it to ask as `pickFile` does. */
+  async cancelPick(options: WaitOptions = {}): Promise<void> {
+    const wait = this.#options(options);
+    const from = await this.#nextAsk(wait);
+    this.type('');
+    await this.#waits.until(
+      'the file picker to cancel',
+      () => this.#caughtUp(this.records.all.slice(from).find((record) => record.type === 'filePicker' && record.state === 'cancelled'), (record) => record),
+      wait,
+    );
+  }
+
+  /** Waits for the file picker's next question that no answer has taken; answers the index of the records after it. */
+  async #nextAsk(wait: WaitOrigin): Promise<number> {
+    const number = this.#picksAnswered;
+    const index = await this.#waits.until(
+      `the file picker to ask (question number ${number + 1})`,
+      () => {
+        const asks = this.records.all.flatMap((record, at) => (record.type === 'filePicker' && record.state === 'asking' ? [at] : []));
+        const at = asks[number];
+        return at === undefined ? undefined : this.#caughtUp(this.records.all[at], () => at + 1);
+      },
+      wait,
+    );
+    this.#picksAnswered = number + 1;
+    return index;
   }
 
   /** How many lines have been written so far: a mark to wait and read from. */

@@ -252,15 +252,13 @@ async function writeTeamFiles(project: string, unreachablePort: number): Promise
   for (const [path, text] of Object.entries(teamFiles(unreachablePort))) writeFileSync(join(project, path), text);
 }
 
-/** A team project with `@playwright/test` at `version` from the registry, and the harness from `tarball`. */
-async function registryProject(version: string, tarball: string, installOptions: readonly string[] = []): Promise<string> {
-  const project = mkdtempSync(join(tmpdir(), `web-team-project-${version}-`));
+/** Installs in `project` `@playwright/test` at `version` from the registry, and the harness from `tarball`. */
+async function installFromRegistry(project: string, version: string, tarball: string, installOptions: readonly string[] = []): Promise<void> {
   writeFileSync(
     join(project, 'package.json'),
     JSON.stringify({ name: 'web-team-site-tests', private: true, devDependencies: { '@playwright/test': version, 'operator-site-client': `file:${tarball}` } }),
   );
   await succeeded('npm', ['install', '--no-audit', '--no-fund', ...installOptions], project);
-  return project;
 }
 
 /** Runs Playwright Test in `project` on the files matching `filters`, from a folder below the config's. */
@@ -287,6 +285,8 @@ describe('the harness installed from a packed tarball in a project of its own', 
 
   before(async () => {
     project = mkdtempSync(join(tmpdir(), 'web-team-project-'));
+    oldest = mkdtempSync(join(tmpdir(), `web-team-project-${registryVersions.oldest}-`));
+    below = mkdtempSync(join(tmpdir(), `web-team-project-${registryVersions.below}-`));
     const tarballs = join(project, 'tarballs');
     mkdirSync(tarballs);
     // The team's own Playwright Test, taken from what this machine has, so that the install needs no network: the newest supported.
@@ -308,11 +308,11 @@ describe('the harness installed from a packed tarball in a project of its own', 
     );
     const playwrightItself = packed.filter((name) => /^playwright-(core-)?\d/.test(name)).map((name) => `./tarballs/${name}`);
     const harnessTarball = join(project, tarball('operator-site-client-').slice('file:'.length));
-    [, oldest, below] = await Promise.all([
+    await Promise.all([
       succeeded('npm', ['install', '--offline', '--no-audit', '--no-fund', '--no-save', ...playwrightItself], project),
-      registryProject(registryVersions.oldest, harnessTarball),
+      installFromRegistry(oldest, registryVersions.oldest, harnessTarball),
       // npm refuses the peer range; a team may force it (or run a package manager that only warns).
-      registryProject(registryVersions.below, harnessTarball, ['--legacy-peer-deps']),
+      installFromRegistry(below, registryVersions.below, harnessTarball, ['--legacy-peer-deps']),
     ]);
     const unreachable = await closedPort();
     await writeTeamFiles(project, unreachable);
@@ -361,12 +361,13 @@ describe('the harness installed from a packed tarball in a project of its own', 
 
   for (const type of ['module', 'commonjs'] as const) {
     test(`the examples pass in a${type === 'module' ? 'n ES module' : ' CommonJS'} project`, { timeout: 300_000 }, async () => {
-      const tests = await playwrightTest(type, ['funnel', 'localSite', 'conventions/']);
+      const tests = await playwrightTest(type, ['funnel', 'localSite', 'upload', 'conventions/']);
       assert.deepEqual(
         tests.filter((reported) => !reported.file.startsWith('conventions/')).map((reported) => [reported.file, reported.status, reported.error?.message]).sort(),
         [
           ['funnel.test.ts', 'passed', undefined],
           ['localSite.test.ts', 'passed', undefined],
+          ['upload.test.ts', 'passed', undefined],
         ],
       );
       assertConventions(tests);
@@ -374,8 +375,14 @@ describe('the harness installed from a packed tarball in a project of its own', 
   }
 
   test(`on the oldest supported @playwright/test (${registryVersions.oldest}) the examples and conventions pass too`, { timeout: 300_000 }, async () => {
-    const tests = await playwrightTest('module', ['funnel', 'conventions/'], oldest);
-    assert.deepEqual(tests.filter((reported) => reported.file === 'funnel.test.ts').map((reported) => reported.status), ['passed']);
+    const tests = await playwrightTest('module', ['funnel', 'upload', 'conventions/'], oldest);
+    assert.deepEqual(
+      tests.filter((reported) => !reported.file.startsWith('conventions/')).map((reported) => [reported.file, reported.status, reported.error?.message]).sort(),
+      [
+        ['funnel.test.ts', 'passed', undefined],
+        ['upload.test.ts', 'passed', undefined],
+      ],
+    );
     assertConventions(tests);
   });
 
@@ -453,8 +460,10 @@ describe('the harness installed from a packed tarball in a project of its own', 
   });
 });
 
-test('the harness docs show the funnel example as it is run', () => {
+test('the harness docs show the funnel and upload examples as they are run', () => {
   const docs = readFileSync(join(root, 'docs', 'harness.md'), 'utf8');
-  const example = readFileSync(join(root, 'harness', 'example', 'funnel.test.ts'), 'utf8');
-  assert.ok(docs.includes(`\`\`\`ts\n${example}\`\`\`\n`), 'docs/harness.md holds harness/example/funnel.test.ts in a ts block');
+  for (const file of ['funnel.test.ts', 'upload.test.ts']) {
+    const example = readFileSync(join(root, 'harness', 'example', file), 'utf8');
+    assert.ok(docs.includes(`\`\`\`ts\n${example}\`\`\`\n`), `docs/harness.md holds harness/example/${file} in a ts block`);
+  }
 });
