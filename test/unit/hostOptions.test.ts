@@ -97,7 +97,7 @@ describe('the help', () => {
   });
 
   test('shows the window\'s keys only where there is a window', () => {
-    assert.match(helpText(true), /^Keys \(in the window\): Escape, Alt\+Left/m);
+    assert.match(helpText(true), /^Keys \(in the window\): Alt\+Left or the mouse's back button are the system back key, as the back command is; Escape goes to the page\.$/m);
     assert.doesNotMatch(helpText(false), /^Keys/m);
   });
 });
