@@ -28,7 +28,7 @@ describe('back through the history', { timeout: 120_000 }, () => {
     await client.page.evaluate(() => addEventListener('keydown', (event) => document.body.setAttribute('data-key', event.key)));
     await client.page.keyboard.press('Escape');
     assert.equal(await client.page.getAttribute('body', 'data-key'), 'Escape');
-    await backTo(`${home}walk-2.html`, async () => client.type('back'));
+    await backTo(`${home}walk-2.html`, () => Promise.resolve(client.type('back')));
     await backTo(`${home}walk-1.html`, () => client.page.keyboard.press('Alt+ArrowLeft'));
     await backTo(home, async () => {
       const input = await client.page.context().newCDPSession(client.page);
