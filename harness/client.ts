@@ -36,6 +36,11 @@ export interface ClientOptions {
   readonly settings?: Settings;
   /** A PEM file with the site's own certificate, or its private authority's, to trust (`--trust-certificate`). */
   readonly trustCertificate?: string;
+  /**
+   * Host names sent to servers on this machine, such as `{ 'www.shop.example': '127.0.0.1:18443' }` (`--map-host`):
+   * a staging name without /etc/hosts; the site's certificate is still checked for the name.
+   */
+  readonly mapHosts?: Readonly<Record<string, string>>;
   /** More host options, such as `['--permission', 'notification=denied']`. */
   readonly args?: readonly string[];
   /** More environment for the host, such as `ATTRIBUTION_JOURNAL`. */
@@ -71,9 +76,10 @@ function spawnHost(options: ClientOptions, hostArgs: readonly string[]): ChildPr
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-harness-'));
   try {
     const trust = options.trustCertificate === undefined ? [] : ['--trust-certificate', resolve(options.trustCertificate)];
+    const mapped = Object.entries(options.mapHosts ?? {}).flatMap(([name, address]) => ['--map-host', `${name}=${address}`]);
     const child = spawn(
       process.execPath,
-      [hostEntry(packageRoot), ...(options.window === true ? [] : ['--headless']), ...hostArgs, ...trust, ...(options.args ?? [])],
+      [hostEntry(packageRoot), ...(options.window === true ? [] : ['--headless']), ...hostArgs, ...trust, ...mapped, ...(options.args ?? [])],
       {
         cwd: packageRoot,
         env: {

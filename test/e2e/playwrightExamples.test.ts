@@ -47,7 +47,7 @@ interface ReportedTest {
   readonly file: string;
   readonly status: string;
   readonly error?: { readonly message?: string; readonly location?: { readonly file: string; readonly line: number } };
-  readonly attachments: readonly { readonly name: string; readonly path?: string }[];
+  readonly attachments: readonly { readonly name: string; readonly path?: string; readonly body?: string }[];
 }
 
 interface JsonSuite {
@@ -455,6 +455,11 @@ describe('the harness installed from a packed tarball in a project of its own', 
     assert.deepEqual(neverSent?.error?.location, { file: join(project, 'mistakes', 'neverSent.test.ts'), line: 5, column: 16 });
     const attached = ['host lines', 'host records', 'attribution journal', 'web view'];
     assert.deepEqual(neverSent?.attachments.map((attachment) => attachment.name).filter((name) => attached.includes(name)), attached);
+    // The endpoint's address is its key: no attachment carries its secret.
+    const body = (name: string): string => Buffer.from(neverSent?.attachments.find((attachment) => attachment.name === name)?.body ?? '', 'base64').toString('utf8');
+    assert.match(body('host lines'), /DevTools on ws:\/\/127\.0\.0\.1:\d+\/<secret> /);
+    assert.match(body('host records'), /"type":"devtools","address":"ws:\/\/127\.0\.0\.1:\d+\/<secret>"/);
+    for (const name of ['host lines', 'host records']) assert.doesNotMatch(body(name), /ws:\/\/127\.0\.0\.1:\d+\/(?!<secret>)/, name);
     // A test that runs out of time gets the run attached as a failed one does.
     assert.deepEqual(byFile.get('mistakes/timedOut.test.ts')?.attachments.map((attachment) => attachment.name).filter((name) => attached.includes(name)), attached);
     // Playwright Test's own screenshot option reaches the web view.
