@@ -23,6 +23,10 @@ bash scripts/androidCheck/typeCheck.sh </dev/null
 rm -rf out
 mkdir -p out
 npm run --silent bundle:android </dev/null
+# The bundle holds the web view's module itself, not the data file beside it of the same name (Metro takes
+# a .json before a .ts for a name without its extension), and keeps the class names errors are named by.
+grep -q 'function readWebViewMessage(' out/index.android.bundle
+grep -q 'function NativeEventError(' out/index.android.bundle
 npm run --silent hermes:android </dev/null
 test -s out/index.android.hbc
 echo "device host: type-check, tests, Kotlin checks, Android bundle and Hermes bytecode done"

@@ -20,6 +20,8 @@ function typeScriptSource(context, moduleName) {
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), {
   watchFolders: [repositoryRoot],
+  // The system's errors take their names from their classes (`NamedError`): the minifier keeps those names.
+  transformer: { minifierConfig: { keep_classnames: true, keep_fnames: true } },
   resolver: {
     // The client's modules, outside this package, take their packages (Babel's helpers) from here.
     nodeModulesPaths: [path.join(__dirname, 'node_modules')],

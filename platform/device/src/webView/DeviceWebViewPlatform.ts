@@ -2,7 +2,7 @@
 import { NativeModules } from 'react-native';
 import { displayElementOf, type PlatformWebViewController, type WebViewDisplay, type WebViewPlatform } from '../../../contracts/webView.js';
 import { DeviceWebViewController, type FileChooserAnswers, type HostPrint } from './DeviceWebViewController';
-import { nativeModuleName } from './nativeBridge';
+import { nativeModuleName } from './nativeBridge.js';
 
 export class DeviceWebViewPlatform implements WebViewPlatform {
   readonly #controllers: DeviceWebViewController[] = [];
