@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { refusalOf } from '../../harness/index.js';
+import { refusalOf } from '../support/refusalLines.js';
 import { writeRunConfiguration } from '../../harness/configuration.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
