@@ -59,11 +59,19 @@ export default tseslint.config(
   },
   { plugins: { local: { rules: { 'file-name': fileNameRule } } }, rules: { 'local/file-name': 'error' } },
   // The layers: the client talks to the contracts only; nothing imports upward; only an entry point wires in the client.
-  layer(['app/**'], ['shared', 'chromium', 'memory', 'device', 'tools', 'harness', 'test', 'bench'], 'The client imports the contracts only.'),
-  layer(['platform/contracts/**'], ['app', 'shared', 'chromium', 'memory', 'device'], 'A contract imports no host and no client.'),
-  layer(['platform/shared/**'], ['app', 'chromium', 'memory', 'device'], 'What the hosts share imports the contracts only.'),
+  layer(['app/**'], ['shared', 'node', 'chromium', 'memory', 'device', 'tools', 'harness', 'test', 'bench'], 'The client imports the contracts only.'),
+  layer(['platform/contracts/**'], ['app', 'shared', 'node', 'chromium', 'memory', 'device'], 'A contract imports no host and no client.'),
+  layer(['platform/shared/**'], ['app', 'node', 'chromium', 'memory', 'device'], 'What the hosts share imports the contracts only.'),
+  layer(['platform/node/**'], ['app', 'chromium', 'memory', 'device'], 'What the Node hosts share imports the contracts and the shared parts only.'),
   layer(['platform/memory/**'], ['app', 'chromium', 'device', 'test'], 'The in-memory host imports the contracts and the shared parts only.'),
   layer(['platform/chromium/**'], ['app', 'memory', 'device', 'test', 'bench', 'harness'], 'Only the entry point (main.ts) wires in the client.'),
+  // The relay is a program of its own, in a process of its own: it takes nothing of the host's rooms. (A later rule for
+  // the same files replaces an earlier one, so this one repeats the host's.)
+  layer(
+    ['platform/chromium/relay/**'],
+    ['app', 'memory', 'device', 'test', 'bench', 'harness', 'cli', 'demo', 'launch', 'output', 'services', 'webView'],
+    'The relay imports none of the host\'s rooms, and no client.',
+  ),
   { files: ['**/*.js', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
   // The plain-JavaScript bench scripts run on node.
   { files: ['bench/**/*.js'], languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly', performance: 'readonly' } } },

@@ -11,7 +11,7 @@ import { bindPlatform, type Platform } from '../contracts/binding.js';
 import { describeError } from '../shared/describeError.js';
 import { PageMessageError } from '../shared/pageMessages.js';
 import { ScreenHost, type ClientEntry } from '../shared/screenHost.js';
-import { uncaughtLine } from '../shared/uncaughtErrors.js';
+import { uncaughtLine } from '../node/uncaughtErrors.js';
 import { launchBrowser, type RunningBrowser } from './launch/browser.js';
 import { ChromiumStartError } from './launch/chromiumStartError.js';
 import { drainPosts } from './webView/drainPosts.js';

@@ -16,7 +16,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describeError } from '../shared/describeError.js';
 import { NamedError } from '../shared/namedError.js';
-import { takeOverNodeUncaughtErrors } from '../shared/uncaughtErrors.js';
+import { takeOverNodeUncaughtErrors } from '../node/uncaughtErrors.js';
 import { findChromium } from './launch/chromiumExecutable.js';
 import { endOfTurn } from './output/endOfTurn.js';
 import { helpText } from './cli/help.js';

@@ -13,7 +13,7 @@ import { eventLine, type AttributionEvent } from '../../harness/index.js';
 import { EventLogAttributionPlatform } from '../../platform/chromium/services/attribution.js';
 import { EventJournal } from '../../platform/chromium/services/eventJournal.js';
 import { PageMessageError } from '../../platform/shared/pageMessages.js';
-import { uncaughtLine } from '../../platform/shared/uncaughtErrors.js';
+import { uncaughtLine } from '../../platform/node/uncaughtErrors.js';
 import { refusalOf } from '../support/refusalLines.js';
 
 test('each event line the host writes is the line eventLine gives for its event', async () => {

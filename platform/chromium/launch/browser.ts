@@ -10,7 +10,7 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { prepareDevToolsRelay } from './devToolsEndpoint.js';
+import { prepareDevToolsRelay } from '../relay/devToolsEndpoint.js';
 import { makeRunFolder, removeDeadRuns } from './runFolder.js';
 import { phone } from '../webView/phone.js';
 

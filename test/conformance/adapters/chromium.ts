@@ -28,7 +28,7 @@ import { TerminalFilePicker } from '../../../platform/chromium/services/filePick
 import { OptionPermissionPlatform } from '../../../platform/chromium/services/permissions.js';
 import { RecordingPushPlatform } from '../../../platform/chromium/services/push.js';
 import { Terminal } from '../../../platform/chromium/cli/terminal.js';
-import { takeOverNodeUncaughtErrors } from '../../../platform/shared/uncaughtErrors.js';
+import { takeOverNodeUncaughtErrors } from '../../../platform/node/uncaughtErrors.js';
 import { BrokenPromise } from '../conformanceCase.js';
 import type { HostUnderTest, OpenedWebView, PageSide, PickerScript, ServiceEntry } from '../hostUnderTest.js';
 import { SuiteClient } from '../suiteClient.js';
