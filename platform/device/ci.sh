@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # The device host's checks, on a clean clone after the root's install: its
 # own locked install, the type-check against the plugins' own typings, the
-# tests, the Kotlin compiler and JUnit on the native layer's plain-Kotlin
+# lint, the tests, the Kotlin compiler and JUnit on the native layer's plain-Kotlin
 # parts, the type-check of every Kotlin file of the app against the plugin's
 # and React Native's sources, and the Android JS bundle compiled to Hermes
 # bytecode as a release build compiles it.
@@ -17,6 +17,8 @@ fi
 npm run --silent configure </dev/null
 npm ci --no-audit --no-fund </dev/null
 npm run --silent typecheck </dev/null
+# The repository's lint rules (naming, file names, layers), with the root's ESLint, on this package's typings.
+../../node_modules/.bin/eslint . </dev/null
 npm test --silent </dev/null
 bash scripts/kotlinCheck.sh </dev/null
 bash scripts/androidCheck/typeCheck.sh </dev/null

@@ -8,8 +8,8 @@ const path = require('path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
 const repositoryRoot = path.resolve(__dirname, '../..');
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const under = (folder) => new RegExp(`^${escape(path.join(repositoryRoot, folder))}/.*`);
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const under = (folder) => new RegExp(`^${escapeRegExp(path.join(repositoryRoot, folder))}/.*`);
 
 /** A relative `.js` specifier names the `.ts` file beside it when there is one. */
 function typeScriptSource(context, moduleName) {
