@@ -17,7 +17,7 @@ import type { DeviceWebViewController } from '../../src/webView/deviceWebViewCon
 import { BrokenPromise } from '../../../../test/conformance/conformanceCase.js';
 import { demoAddresses, pickerRequest } from '../../../../test/conformance/demoSite.js';
 import type { HostUnderTest, OpenedWebView, PageSide, PickerScript, ServiceEntry } from '../../../../test/conformance/hostUnderTest.js';
-import { SuiteClient } from '../../../../test/conformance/suiteClient.js';
+import { ConformanceClient } from '../../../../test/conformance/conformanceClient.js';
 import nativeBridge from '../../src/webView/nativeBridge.json';
 import { startDevice, type Device } from './device';
 import { runInPage } from './pageScript';
@@ -199,7 +199,7 @@ class DevicePage implements PageSide {
 export class DeviceHostUnderTest implements HostUnderTest {
   readonly name = 'device';
   readonly site = demoAddresses;
-  readonly client: SuiteClient;
+  readonly client: ConformanceClient;
   readonly device: Device;
   readonly #platform: () => Platform;
   readonly #received: ServiceEntry[] = [];
@@ -214,7 +214,7 @@ export class DeviceHostUnderTest implements HostUnderTest {
       return platform();
     };
     this.#platform = bound;
-    this.client = new SuiteClient(bound);
+    this.client = new ConformanceClient(bound);
     this.device = startDevice({
       entry: (load) => {
         const binding = load('../../../contracts/binding.js') as typeof import('../../../contracts/binding.js');
