@@ -69,6 +69,13 @@ export function repositoryRules(tsconfigRootDir) {
   ];
 }
 
+
+/** What the Chromium host may not import: the client is wired in by its entry alone. */
+const chromiumOutside = ['app', 'memory', 'device', 'test', 'bench', 'harness'];
+const chromiumRooms = ['cli', 'demo', 'launch', 'output', 'relay', 'services', 'webView'];
+/** The arrows between rooms beside those to output/: the launch starts the relay. */
+const chromiumRoomsReached = { launch: ['relay'] };
+
 // The device host is a package of its own, linted by its own config (platform/device/eslint.config.mjs) against its
 // own install; its ci.sh runs it.
 export default tseslint.config(
@@ -80,12 +87,21 @@ export default tseslint.config(
   layer(['platform/shared/**'], ['app', 'node', 'chromium', 'memory', 'device'], 'What the hosts share imports the contracts only.'),
   layer(['platform/node/**'], ['app', 'chromium', 'memory', 'device'], 'What the Node hosts share imports the contracts and the shared parts only.'),
   layer(['platform/memory/**'], ['app', 'chromium', 'device', 'test'], 'The in-memory host imports the contracts and the shared parts only.'),
-  layer(['platform/chromium/**'], ['app', 'memory', 'device', 'test', 'bench', 'harness'], 'Only the entry point (main.ts) wires in the client.'),
-  // The relay is a program of its own, in a process of its own: it takes nothing of the host's rooms. (A later rule for
-  // the same files replaces an earlier one, so this one repeats the host's.)
+  layer(['platform/chromium/**'], chromiumOutside, 'Only the entry point (main.ts) wires in the client.'),
+  // The Chromium host's rooms stand side by side: each reaches only output/ beside it (and the launch the relay); run/
+  // and host.ts compose them.
+  ...chromiumRooms.map((room) =>
+    layer(
+      [`platform/chromium/${room}/**`],
+      [...chromiumOutside, 'run', ...chromiumRooms.filter((other) => other !== room && other !== 'output' && !(chromiumRoomsReached[room] ?? []).includes(other))],
+      'A room of the Chromium host imports only output/ and what chromiumRoomsReached names; run/ and host.ts compose the rooms.',
+    ),
+  ),
+  // The relay is a program of its own, in a process of its own: it takes nothing of the host's rooms, not even output/.
+  // (A later rule for the same files replaces an earlier one, so this one repeats the host's.)
   layer(
     ['platform/chromium/relay/**'],
-    ['app', 'memory', 'device', 'test', 'bench', 'harness', 'cli', 'demo', 'launch', 'output', 'services', 'webView'],
+    [...chromiumOutside, 'run', ...chromiumRooms.filter((room) => room !== 'relay')],
     'The relay imports none of the host\'s rooms, and no client.',
   ),
   // The plain-JavaScript bench scripts run on node.

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { eventLine, startClient, type JournalEntry, type RunningClient } from '../harness/index.js';
 import { refusalOf } from '../test/support/refusalLines.js';
 import { maxPageMessageLength } from '../platform/contracts/webView.js';
-import { injectableRequests, type InjectableRequest } from '../platform/chromium/services/failureInjection.js';
+import { injectableRequests, type InjectableRequest } from '../platform/chromium/cli/hostOptions.js';
 import { channelNames, expectedEvent, soakMessages, type ExpectedEvent, type SoakMessage } from './soakMessages.js';
 
 export interface SoakSummary {
