@@ -12,7 +12,7 @@ import { demoSettings } from '../../tools/configuration.js';
 import { eventLine, type JournalEntry, type RunningClient } from '../../harness/index.js';
 import { maxPageMessageLength } from '../../platform/contracts/webView.js';
 import { channelNames, eventOf } from '../support/channelCatalogue.js';
-import { clientForSuite } from './support/suiteClient.js';
+import { clientForSuite } from './support/clientForSuite.js';
 
 /** What the demo's good button of each channel posts, and the event the client's rules make of it. */
 /** The key of the demo configuration, which the harness's hosts run on. */

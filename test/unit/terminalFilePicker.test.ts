@@ -33,7 +33,6 @@ function picker(answers: string[]): { readonly picked: ReturnType<TerminalFilePi
       records.push(record);
       if (record.type === 'filePicker' && record.state === 'asking') input.write(`${answers.shift() ?? ''}\n`);
     },
-    event: () => undefined,
     uncaught: () => undefined,
   };
   return { picked: new TerminalFilePicker((question) => terminal.ask(question), (line) => lines.push(line), home, writer).pickFiles(pickerRequest), records, lines };
