@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { writeRunConfiguration } from '../../harness/configuration.js';
+import { hostEntry } from '../../harness/configuration.js';
 import { endWithTest, privateFolder } from '../support/processTracker.js';
 import { descendants } from './support/processes.js';
 import { inTemp, leftovers } from './support/leftovers.js';
@@ -20,10 +20,10 @@ import { inTemp, leftovers } from './support/leftovers.js';
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 /** A host on the demo site with `temp` as its temp folder and its state root, once it is ready. */
-async function readyHost(temp: string, configuration: string, unset: readonly string[] = []): Promise<ChildProcessWithoutNullStreams> {
+async function readyHost(temp: string, unset: readonly string[] = []): Promise<ChildProcessWithoutNullStreams> {
   const environment = inTemp(process.env, temp);
   for (const name of ['ATTRIBUTION_JOURNAL', ...unset]) delete environment[name];
-  const child = spawn(process.execPath, ['--import', 'tsx', '--import', configuration, 'platform/chromium/main.ts', '--headless'], {
+  const child = spawn(process.execPath, [hostEntry(repositoryRoot), '--headless'], {
     cwd: repositoryRoot,
     env: environment,
   });
@@ -47,8 +47,7 @@ const runFolders = (temp: string): string[] => readdirSync(stateRoot(temp)).filt
 test('a run ended by SIGKILL leaves its run folder, and the next start removes it but not that of a host that runs', { timeout: 180_000 }, async () => {
   // Short: Chromium's sockets in the run's folder must fit a socket's path.
   const temp = privateFolder('kr-');
-  const configuration = writeRunConfiguration(undefined, repositoryRoot, privateFolder('killed-run-configuration-'));
-  const killed = await readyHost(temp, configuration);
+  const killed = await readyHost(temp);
   const browser = descendants(killed.pid ?? 0).map((child) => child.pid);
   const [left] = runFolders(temp);
   assert.ok(left !== undefined, 'the run has its folder');
@@ -61,9 +60,9 @@ test('a run ended by SIGKILL leaves its run folder, and the next start removes i
   while (browser.some((pid) => existsSync(`/proc/${pid}`))) await delay(50);
   assert.deepEqual(readdirSync(leftFolder).sort(), ['artifacts', 'events', 'host', 'profile', 'tmp'], 'the killed run could not remove its folders');
 
-  const running = await readyHost(temp, configuration);
+  const running = await readyHost(temp);
   // Without a home, Chromium keeps its crash reports under its temp folder's .config.
-  const next = await readyHost(temp, configuration, ['HOME']);
+  const next = await readyHost(temp, ['HOME']);
   const closed = new Promise<number | null>((resolve) => next.on('exit', resolve));
   next.stdin.write('close\n');
   assert.equal(await closed, 0);

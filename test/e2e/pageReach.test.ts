@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { RunningClient } from '../../harness/index.js';
 import { descendants } from './support/processes.js';
-import { clientForSuite } from './support/suiteClient.js';
+import { clientForSuite } from './support/clientForSuite.js';
 import { stateRootPath } from '../../platform/chromium/launch/stateRoot.js';
 
 const home = 'https://demo.operator.test/';

@@ -14,7 +14,7 @@ import { runToEnd, startClient, type RunningClient } from '../../harness/index.j
 import { findCertutil } from '../../platform/chromium/launch/certificateStore.js';
 import { end, privateFolder, track } from '../support/processTracker.js';
 import { startLocalSite, type LocalSite } from './support/localSite.js';
-import { closeClient } from './support/suiteClient.js';
+import { closeClient } from './support/clientForSuite.js';
 
 const noCertutil = findCertutil(process.env) === undefined && 'certutil (libnss3-tools) is not installed';
 const keys = { attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' };

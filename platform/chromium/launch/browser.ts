@@ -27,8 +27,10 @@ export interface LaunchSettings {
   readonly home: string | undefined;
   /** Where the profile, Playwright's artifacts and Chromium's temp folder go. */
   readonly runFolder: RunFolder;
-  /** Switches that route and trust the demo site; none for the operator's site. */
+  /** Switches that trust the demo site; none for the operator's site. */
   readonly siteArguments: readonly string[];
+  /** Chromium's resolver rules, in order (the first that matches a name wins): the person's mappings, then the demo's. */
+  readonly resolverRules: readonly string[];
 }
 
 export interface RunningBrowser {
@@ -67,6 +69,8 @@ function launchArguments(settings: LaunchSettings): string[] {
     `--window-size=${settings.windowSize.width},${settings.windowSize.height}`,
     ...(settings.headless ? [] : [`--app=${blankAppPage}`]),
     ...settings.siteArguments,
+    // Chromium takes one such switch: every rule goes in it.
+    ...(settings.resolverRules.length === 0 ? [] : [`--host-resolver-rules=${settings.resolverRules.join(', ')}`]),
   ];
 }
 

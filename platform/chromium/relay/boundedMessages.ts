@@ -12,6 +12,7 @@
  * whatever their size (see logStrings.ts).
  */
 import { boundLogEvent } from './logStrings.js';
+import { protocolErrorCode } from './protocolErrorCodes.js';
 
 export interface MessageLimits {
   /** The longest message passed on as it is, in bytes. */
@@ -278,7 +279,7 @@ export class BoundedMessages {
     const id = fields.get('id');
     if (typeof id !== 'number') return;
     const sessionId = fields.get('sessionId');
-    const error = { code: -32000, message: `the answer was ${size} bytes long, more than the host takes (${this.limits.message})` };
+    const error = { code: protocolErrorCode.serverError, message: `the answer was ${size} bytes long, more than the host takes (${this.limits.message})` };
     this.deliver(Buffer.from(JSON.stringify(typeof sessionId === 'string' ? { id, error, sessionId } : { id, error })));
   }
 

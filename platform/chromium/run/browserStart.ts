@@ -5,6 +5,7 @@
  * in one line.
  */
 import { describeError } from '../../shared/describeError.js';
+import { resolverRule, type HostMapping } from '../cli/hostMapping.js';
 import { enforceBrowserPolicies } from '../webView/browserPolicies.js';
 import { phone } from '../webView/phone.js';
 import type { ChromiumWebViewPlatform } from '../webView/platform.js';
@@ -25,6 +26,8 @@ export interface BrowserStart {
   /** Where Chromium's profile, Playwright's artifacts and Chromium's temp folder go. */
   readonly runFolder: RunFolder;
   readonly site: DemoSite | undefined;
+  /** The person's host mappings (`--map-host`). */
+  readonly mapHosts: readonly HostMapping[];
   readonly webView: ChromiumWebViewPlatform;
   readonly write: (line: string) => void;
   readonly report: (error: unknown) => void;
@@ -46,6 +49,7 @@ export function launchFor(start: BrowserStart): Promise<RunningBrowser> {
     home: start.home,
     runFolder: start.runFolder,
     siteArguments: start.site?.launchArguments ?? [],
+    resolverRules: [...start.mapHosts.map(resolverRule), ...(start.site?.resolverRules ?? [])],
   });
 }
 
