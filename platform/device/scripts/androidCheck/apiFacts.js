@@ -85,6 +85,9 @@ function splitTop(text) {
   return parts;
 }
 
+/** A type without format 3's nullability marks (a wildcard's `?` stays). */
+const withoutMarks = (text) => text.replace(/!/g, '').replace(/(?<=[\w\]>])\?/g, '');
+
 /** A type as the facts give it, with its nullability: `null` for unknown. */
 function typeWithNullability(text, marks, format) {
   const [names] = annotations(text);
@@ -98,7 +101,7 @@ function typeWithNullability(text, marks, format) {
   if (format < 3 && names.includes('NonNull')) nullable = false;
   if (format < 3 && names.includes('Nullable')) nullable = true;
   // Java has no marks: the nullability becomes an annotation; marks inside type arguments say nothing Java can hold.
-  return { type: plain.replace(/[?!]/g, ''), nullable };
+  return { type: format >= 3 ? withoutMarks(plain) : plain, nullable };
 }
 
 function parameters(text, format) {
@@ -161,14 +164,14 @@ function header(text, packageName) {
   for (const word of afterName.split(/\s+/).filter(Boolean)) {
     if (word === 'extends') target = extendsList;
     else if (word === 'implements') target = implementsList;
-    else target.push(word.replace(/[?!]/g, ''));
+    else target.push(withoutMarks(word));
   }
   return {
     kind,
     mods,
     deprecated: marks.includes('Deprecated'),
     nestedName: simple,
-    typeParameters: name.slice(simple.length).replace(/[?!]/g, ''),
+    typeParameters: withoutMarks(name.slice(simple.length)),
     extendsList,
     implementsList,
     fullName: `${packageName}.${simple}`,
