@@ -21,6 +21,12 @@ function layer(files, forbidden, message) {
   return { files, rules: { 'no-restricted-imports': ['error', { patterns: [{ group: forbidden.map((folder) => `**/${folder}/**`), message }] }] } };
 }
 
+/** What the Chromium host may not import: the client is wired in by its entry alone. */
+const chromiumOutside = ['app', 'memory', 'device', 'test', 'bench', 'harness'];
+const chromiumRooms = ['cli', 'demo', 'launch', 'output', 'relay', 'services', 'webView'];
+/** The arrows between rooms beside those to output/: the launch starts the relay. */
+const chromiumRoomsReached = { launch: ['relay'] };
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'platform/device/', 'out/', 'build/'] },
   js.configs.recommended,
@@ -59,11 +65,28 @@ export default tseslint.config(
   },
   { plugins: { local: { rules: { 'file-name': fileNameRule } } }, rules: { 'local/file-name': 'error' } },
   // The layers: the client talks to the contracts only; nothing imports upward; only an entry point wires in the client.
-  layer(['app/**'], ['shared', 'chromium', 'memory', 'device', 'tools', 'harness', 'test', 'bench'], 'The client imports the contracts only.'),
-  layer(['platform/contracts/**'], ['app', 'shared', 'chromium', 'memory', 'device'], 'A contract imports no host and no client.'),
-  layer(['platform/shared/**'], ['app', 'chromium', 'memory', 'device'], 'What the hosts share imports the contracts only.'),
+  layer(['app/**'], ['shared', 'node', 'chromium', 'memory', 'device', 'tools', 'harness', 'test', 'bench'], 'The client imports the contracts only.'),
+  layer(['platform/contracts/**'], ['app', 'shared', 'node', 'chromium', 'memory', 'device'], 'A contract imports no host and no client.'),
+  layer(['platform/shared/**'], ['app', 'node', 'chromium', 'memory', 'device'], 'What the hosts share imports the contracts only.'),
+  layer(['platform/node/**'], ['app', 'chromium', 'memory', 'device'], 'What the Node hosts share imports the contracts and the shared parts only.'),
   layer(['platform/memory/**'], ['app', 'chromium', 'device', 'test'], 'The in-memory host imports the contracts and the shared parts only.'),
-  layer(['platform/chromium/**'], ['app', 'memory', 'device', 'test', 'bench', 'harness'], 'Only the entry point (main.ts) wires in the client.'),
+  layer(['platform/chromium/**'], chromiumOutside, 'Only the entry point (main.ts) wires in the client.'),
+  // The Chromium host's rooms stand side by side: each reaches only output/ beside it (and the launch the relay); run/
+  // and host.ts compose them.
+  ...chromiumRooms.map((room) =>
+    layer(
+      [`platform/chromium/${room}/**`],
+      [...chromiumOutside, 'run', ...chromiumRooms.filter((other) => other !== room && other !== 'output' && !(chromiumRoomsReached[room] ?? []).includes(other))],
+      'A room of the Chromium host imports only output/ and what chromiumRoomsReached names; run/ and host.ts compose the rooms.',
+    ),
+  ),
+  // The relay is a program of its own, in a process of its own: it takes nothing of the host's rooms, not even output/.
+  // (A later rule for the same files replaces an earlier one, so this one repeats the host's.)
+  layer(
+    ['platform/chromium/relay/**'],
+    [...chromiumOutside, 'run', ...chromiumRooms.filter((room) => room !== 'relay')],
+    'The relay imports none of the host\'s rooms, and no client.',
+  ),
   { files: ['**/*.js', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
   // The plain-JavaScript bench scripts run on node.
   { files: ['bench/**/*.js'], languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly', performance: 'readonly' } } },

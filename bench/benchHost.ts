@@ -25,7 +25,7 @@ import { readHostOptions } from '../platform/chromium/cli/hostOptions.js';
 import { LineOutput } from '../platform/chromium/output/lineOutput.js';
 import { EventLogAttributionPlatform } from '../platform/chromium/services/attribution.js';
 import type { EventJournal } from '../platform/chromium/services/eventJournal.js';
-import { takeOverNodeUncaughtErrors } from '../platform/shared/uncaughtErrors.js';
+import { takeOverNodeUncaughtErrors } from '../platform/node/uncaughtErrors.js';
 import { chromiumProcesses } from '../test/support/processTree.js';
 
 /** Wall-clock milliseconds with sub-millisecond steps, comparable with a page's `timeOrigin + now()`. */

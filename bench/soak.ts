@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { eventLine, refusalOf, startClient, type JournalEntry, type RunningClient } from '../harness/index.js';
 import { maxPageMessageLength } from '../platform/contracts/webView.js';
-import { injectableRequests, type InjectableRequest } from '../platform/chromium/services/failureInjection.js';
+import { injectableRequests, type InjectableRequest } from '../platform/chromium/cli/hostOptions.js';
 import { channelNames, expectedEvent, soakMessages, type ExpectedEvent, type SoakMessage } from './soakMessages.js';
 
 export interface SoakSummary {

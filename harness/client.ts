@@ -13,12 +13,13 @@ import { join, resolve } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, BrowserType, Page } from '@playwright/test';
 import { recordsVariable } from '../platform/chromium/output/harnessRecords.js';
 import { writeRunConfiguration, type Settings } from './configuration.js';
 import type { AttributionEvent, Refusal } from './hostLines.js';
 import { Lines } from './lines.js';
 import { eventOfRecord, Records, refusalOfRecord, type ClientRecord, type EventRecord, type RefusalRecord } from './records.js';
+import { teamChromium } from './teamPlaywright.js';
 import { originOf, Waits, type WaitOptions, type WaitOrigin } from './waits.js';
 
 export type { WaitOptions };
@@ -130,7 +131,7 @@ export async function runToEnd(options: ClientOptions = {}): Promise<FinishedRun
 
 /** Starts the client and answers it once its start page has loaded and its page is reached. */
 export function startClient(options: ClientOptions = {}): Promise<RunningClient> {
-  return RunningClient.start(options, originOf(options.timeout));
+  return RunningClient.start(options, originOf(options.timeout), teamChromium);
 }
 
 /** The navigation log messages among `lines` of standard output, a resource-error block as one message. */
@@ -189,7 +190,8 @@ export class RunningClient {
   /** The first record that counts: `forgetEvents` moves it on. */
   #firstRecord = 0;
 
-  private constructor(private readonly child: ChildProcess) {
+  /** A host process started with its records on descriptor 3 (see `spawnHost`). */
+  constructor(private readonly child: ChildProcess) {
     this.#waits = new Waits(() => this.#lastSeen());
     this.records = new Records(() => this.#waits.wake());
     collect(child.stdout, (chunk, bytes) => {
@@ -211,8 +213,8 @@ export class RunningClient {
     });
   }
 
-  /** Starts one; a failure's stack is `origin`'s, the test's call. */
-  static async start(options: ClientOptions, origin: WaitOrigin): Promise<RunningClient> {
+  /** Starts one and reaches its page with `chromium`, the team's; a failure's stack is `origin`'s, the test's call. */
+  static async start(options: ClientOptions, origin: WaitOrigin, chromium: BrowserType): Promise<RunningClient> {
     const child = spawnHost(options, ['--devtools']);
     const client = new RunningClient(child);
     const wait = origin;
@@ -226,7 +228,7 @@ export class RunningClient {
         await client.close();
         throw Object.assign(new ClientStartError(failure.message, client.output.all, client.errors.all, client.records.all), { stack: failure.stack });
       }
-      await client.#connect(devtools.address);
+      await client.#connect(chromium, devtools.address);
     } catch (error) {
       await client.close();
       throw error;
@@ -235,7 +237,8 @@ export class RunningClient {
   }
 
   /** Reaches the web view over the DevTools endpoint at `address`. */
-  async #connect(address: string): Promise<void> {
+  async #connect(chromium: BrowserType, address: string): Promise<void> {
+    // `noDefaults` (newer versions) leaves the web view's own settings, such as its downloads, as the host made them.
     this.#browser = await chromium.connectOverCDP(address, { noDefaults: true });
     const page = this.#browser.contexts()[0]?.pages()[0];
     if (page === undefined) throw new Error('the host shows no page');
@@ -392,8 +395,12 @@ export class RunningClient {
     (this.child.stdin as Writable).write(`${line}\n`);
   }
 
-  /** Closes the app through its terminal and answers its exit code. */
+  /**
+   * Closes the app through its terminal and answers its exit code. The page's context is closed on this side
+   * first: Playwright Test then keeps the trace and screenshots it took of it, as for a context of its own.
+   */
   async close(): Promise<number | null> {
+    await this.#page?.context().close().catch(() => undefined);
     await this.#browser?.close().catch(() => undefined);
     if (!this.ended) this.type('close');
     return this.exited;

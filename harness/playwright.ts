@@ -7,14 +7,18 @@
  *
  * As Playwright Test does for its own settings, relative paths in the
  * options are taken from the config file's folder, and every wait defaults
- * to the test's remaining time. A test that fails gets the host's lines, its
- * records, the journal and a screenshot of the web view attached; the
- * `trace` option records the web view's trace (DOM snapshots included).
+ * to the test's remaining time. A test that fails or times out gets the
+ * host's lines, its records, the journal and a screenshot of the web view
+ * attached. The page is reached with the team's own Playwright (see
+ * teamPlaywright.ts), so Playwright Test's `trace` and `screenshot` options
+ * record it as they record a browser of its own; its other options are
+ * applied or refused in playwrightOptions.ts.
  */
 import { readFile } from 'node:fs/promises';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { test as base, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { startClient, type ClientOptions, type RunningClient } from './client.js';
+import { applyOptions, refusedOptions } from './playwrightOptions.js';
 
 export interface ClientFixtures {
   readonly clientOptions: ClientOptions;
@@ -37,6 +41,7 @@ class SharedClients {
     const { timeout: _timeout, ...shared } = options;
     const key = JSON.stringify(shared);
     const known = this.#clients.get(key);
+    // A client that ended in an earlier test (one that closed the app) is started anew.
     if (known !== undefined && !known.ended) {
       await known.loadAfresh({ timeout: options.timeout });
       return known;
@@ -73,46 +78,6 @@ function remainingTime(testInfo: TestInfo, started: number): () => number | unde
   return () => (testInfo.timeout === 0 ? undefined : Math.max(0, testInfo.timeout - (Date.now() - started) - marginBeforeTimeout));
 }
 
-type TraceMode = 'off' | 'on' | 'retain-on-failure' | 'on-first-retry' | 'on-all-retries' | 'retain-on-first-failure';
-
-/** The mode of Playwright Test's `trace` option, as a config, a project or `test.use` sets it. */
-function traceMode(trace: unknown): TraceMode {
-  const option = trace as TraceMode | { readonly mode: TraceMode } | undefined;
-  return typeof option === 'object' ? option.mode : (option ?? 'off');
-}
-
-/** Whether this attempt records a trace, as Playwright Test's `trace` option says for its own browsers. */
-function tracesThisAttempt(mode: TraceMode, retry: number): boolean {
-  if (mode === 'on-first-retry') return retry === 1;
-  if (mode === 'on-all-retries') return retry > 0;
-  if (mode === 'retain-on-first-failure') return retry === 0;
-  return mode !== 'off';
-}
-
-/**
- * Playwright Test traces only the browsers it launched; the web view is reached over the DevTools endpoint,
- * so its trace (actions, DOM snapshots, screenshots) is recorded here, and attached as `trace` where the mode
- * keeps it.
- */
-async function traced(client: RunningClient, trace: unknown, testInfo: TestInfo, run: () => Promise<void>): Promise<void> {
-  const mode = traceMode(trace);
-  if (!tracesThisAttempt(mode, testInfo.retry)) return run();
-  const tracing = client.page.context().tracing;
-  await tracing.start({ snapshots: true, screenshots: true, title: testInfo.title });
-  try {
-    await run();
-  } finally {
-    const failed = testInfo.status !== testInfo.expectedStatus;
-    if (mode.startsWith('retain-') && !failed) {
-      await tracing.stop();
-    } else {
-      const path = testInfo.outputPath('client-trace.zip');
-      await tracing.stop({ path });
-      await testInfo.attach('trace', { path, contentType: 'application/zip' });
-    }
-  }
-}
-
 /** The run as it was when the test failed, in the test's report. */
 async function attachRun(client: RunningClient, testInfo: TestInfo): Promise<void> {
   await testInfo.attach('host lines', { body: client.transcript(), contentType: 'text/plain' });
@@ -146,14 +111,22 @@ export const test = base.extend<ClientFixtures, ClientWorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  client: async ({ clientOptions, clientPerWorker, sharedClients, trace }, use, testInfo) => {
+  client: async (
+    // Playwright reads a fixture's dependencies from this pattern, so each option it may refuse is named.
+    { clientOptions, clientPerWorker, sharedClients, actionTimeout, navigationTimeout, baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, colorScheme, locale, timezoneId, geolocation, permissions, offline, javaScriptEnabled, extraHTTPHeaders, httpCredentials, ignoreHTTPSErrors, storageState, proxy, video },
+    use,
+    testInfo,
+  ) => {
+    const refused = refusedOptions({ viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, colorScheme, locale, timezoneId, geolocation, permissions, offline, javaScriptEnabled, extraHTTPHeaders, httpCredentials, ignoreHTTPSErrors, storageState, proxy, video });
+    if (refused.length > 0) throw new Error(refused.join('\n'));
     const started = Date.now();
     const remaining = remainingTime(testInfo, started);
     const options = resolvedOptions(clientOptions, testInfo, remaining());
     const client = clientPerWorker ? await sharedClients.get(options) : await startClient(options);
     client.defaultTimeout = remaining;
     try {
-      await traced(client, trace, testInfo, () => use(client));
+      applyOptions(client.page, { actionTimeout, navigationTimeout, baseURL });
+      await use(client);
       if (testInfo.status !== testInfo.expectedStatus) await attachRun(client, testInfo);
     } finally {
       if (!clientPerWorker) await client.close();

@@ -22,11 +22,11 @@ import { buildFolder } from './configuration.js';
 import { NamedError } from '../platform/shared/namedError.js';
 
 const stampFile = join(buildFolder, 'stamp');
-const sourceFolders = ['app', 'platform/contracts', 'platform/shared', 'platform/chromium', 'tools', 'harness'];
+const sourceFolders = ['app', 'platform/contracts', 'platform/shared', 'platform/node', 'platform/chromium', 'tools', 'harness'];
 const compilerFiles = ['tsconfig.json', 'tsconfig.build.json'];
 const generated = join('app', 'config.ts');
 const hostEntry = join('platform', 'chromium', 'main.ts');
-const relayEntry = join('platform', 'chromium', 'launch', 'devToolsRelay.ts');
+const relayEntry = join('platform', 'chromium', 'relay', 'devToolsRelay.ts');
 
 export class BuildError extends NamedError {}
 

@@ -2,39 +2,32 @@
  * One run of the client on the Chromium host: the demo site when the
  * configuration is the demo one, the desktop platform bound, the client's
  * start-up, then Chromium started with what the set-up chose and handed the
- * web view. `main.ts` runs it for `npm start`; the benchmarks run it in
- * their own process.
+ * web view. `main.ts` runs it for `npm start`; the benchmarks and the tests
+ * run it in their own process. What it starts is held by its lifecycle
+ * (run/lifecycle.ts), which undoes it at the close.
  */
 import type { Readable } from 'node:stream';
 import type { AttributionPlatform } from '../contracts/attribution.js';
-import { bindPlatform, type Platform } from '../contracts/binding.js';
-import { describeError } from '../shared/describeError.js';
-import { PageMessageError } from '../shared/pageMessages.js';
+import { bindPlatform } from '../contracts/binding.js';
 import { ScreenHost, type ClientEntry } from '../shared/screenHost.js';
-import { uncaughtLine } from '../shared/uncaughtErrors.js';
-import { launchBrowser, type RunningBrowser } from './launch/browser.js';
+import type { RunningBrowser } from './launch/browser.js';
 import { ChromiumStartError } from './launch/chromiumStartError.js';
-import { drainPosts } from './webView/drainPosts.js';
-import { commandsWhilePicking, readCommand } from './cli/commands.js';
-import { startDemoSite, type DemoSite } from './demo/demoSite.js';
-import { injectFailures } from './services/failureInjection.js';
-import { helpText, readyLine, unknownCommandLine } from './cli/help.js';
+import { prepareTrust } from './launch/trustedCertificate.js';
+import { commandsWhilePicking } from './cli/commands.js';
+import { readyLine } from './cli/help.js';
 import { showsWindow, type HostOptions } from './cli/hostOptions.js';
-import { EventLogAttributionPlatform } from './services/attribution.js';
-import { EventJournal } from './services/eventJournal.js';
-import { TerminalFilePicker } from './services/filePicker.js';
-import { desktopPaths } from './services/paths.js';
-import { OptionPermissionPlatform } from './services/permissions.js';
-import { RecordingPushPlatform } from './services/push.js';
-import { ScreenshotFiles } from './output/screenshotFile.js';
 import { Terminal } from './cli/terminal.js';
-import { desktopToolkit, showTree } from './services/toolkit.js';
-import { prepareTrust, type SiteTrust } from './launch/trustedCertificate.js';
-import { windowPicture } from './webView/windowPicture.js';
-import { hostRecords } from './output/harnessRecords.js';
-import { enforceBrowserPolicies } from './webView/browserPolicies.js';
-import type { ChromiumWebViewController } from './webView/controller.js';
+import { startDemoSite, type DemoSite } from './demo/demoSite.js';
+import type { RecordWriter } from './output/harnessRecords.js';
+import { EventJournal } from './services/eventJournal.js';
+import { drainPosts } from './webView/drainPosts.js';
 import { ChromiumWebViewPlatform } from './webView/platform.js';
+import { showTree } from './webView/showTree.js';
+import { launchFor, prepareBrowser, startFailure, type BrowserStart } from './run/browserStart.js';
+import { HostCommands } from './run/commands.js';
+import { desktopPlatform } from './run/desktopPlatform.js';
+import { HostLifecycle } from './run/lifecycle.js';
+import { Screenshots } from './run/screenshots.js';
 
 /** The configuration the client was built with, as far as the host needs it. */
 export interface ClientConfiguration {
@@ -60,6 +53,8 @@ export interface HostRun {
   readonly closeSignal?: AbortSignal;
   /** Called as the close begins: from then on, a request that the close cuts short is no failure of the client's. */
   readonly onClosing?: () => void;
+  /** A harness's records, when one asked for them (see output/harnessRecords.ts). */
+  readonly records?: RecordWriter;
   /** Stands in for the event log, where a benchmark wants to watch the hand-over itself. */
   readonly attribution?: (journal: EventJournal, write: (line: string) => void) => AttributionPlatform;
 }
@@ -71,181 +66,121 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-export async function runChromiumHost(run: HostRun): Promise<RunningHost> {
-  const { options, write, environment } = run;
-  const demo = run.configuration.source === 'demo';
-  let closing: Promise<void> | undefined;
-  // Once the app is closing, a request that the close cuts short is no failure of the client's; a page message
-  // refused while the posts are drained still is a refusal.
-  const report = (error: unknown): void => {
-    if (closing !== undefined && !(error instanceof PageMessageError)) return;
-    run.writeError(uncaughtLine(error));
-    hostRecords?.uncaught(error);
-  };
+export function runChromiumHost(run: HostRun): Promise<RunningHost> {
+  return new ChromiumHostRun(run).start();
+}
 
-  // First, so a bad certificate file or a journal that cannot be opened stops the host before anything starts.
-  const trust = prepareTrust(options.trustCertificate, demo, environment, write);
-  const journal = openJournal(options.journalPath, run.writeError, trust);
-  let site: Promise<DemoSite> | undefined;
-  let launching: Promise<RunningBrowser> | undefined;
-  let controllers: readonly ChromiumWebViewController[] = [];
-  let released: Promise<void> | undefined;
-  // Closes whatever has started, a start still under way once it is through. The pages' posts are stopped and
-  // drained first, and the journal closed last, so every post the pages made is on file.
-  const release = (): Promise<void> => {
-    released ??= (async () => {
-      const browser = await launching?.catch(() => undefined);
-      if (browser !== undefined) await drainPosts(controllers, run.writeError);
-      await browser?.close();
-      await (await site?.catch(() => undefined))?.server.close();
-      trust.remove();
-      journal.close();
-    })();
-    return released;
-  };
-  // `why` ends the line that says the app has closed: `App closed: back on the first page.`
-  const close = (why: string): Promise<void> => {
-    if (closing === undefined) run.onClosing?.();
-    closing ??= release().finally(() => {
-      write(`App closed: ${why}.`);
-      run.onClosed();
-    });
-    return closing;
-  };
-  const closeOnSignal = (): void => {
-    const reason: unknown = run.closeSignal?.reason;
-    void close(typeof reason === 'string' ? reason : 'asked to close').catch(report);
-  };
-  if (run.closeSignal?.aborted === true) closeOnSignal();
-  else run.closeSignal?.addEventListener('abort', closeOnSignal, { once: true });
+class ChromiumHostRun {
+  readonly #lifecycle: HostLifecycle;
+  readonly #headless: boolean;
+  /** Set once Chromium has started. */
+  #browser: RunningBrowser | undefined;
 
-  const start = async (): Promise<RunningHost> => {
-    if (demo) {
-      const { startUrl } = run.configuration;
-      site = startDemoSite(startUrl);
-      const { port } = (await site).server;
-      write(`Demo site: ${startUrl} is served from https://127.0.0.1:${port}/ (certificate made at start, trusted by its key only)`);
+  constructor(private readonly run: HostRun) {
+    this.#lifecycle = new HostLifecycle(run);
+    this.#headless = !showsWindow(run.options, run.environment);
+  }
+
+  async start(): Promise<RunningHost> {
+    const lifecycle = this.#lifecycle;
+    try {
+      return await this.#start();
+    } catch (error) {
+      // Closed during the start (a signal): the close ends the run, and what the start met on the way is no fault.
+      if (lifecycle.closing) {
+        await lifecycle.closed();
+        throw new ChromiumStartError('The host was closed during its start.');
+      }
+      await lifecycle.release();
+      throw error;
     }
-    write(`Attribution event journal: ${journal.path}`);
-    hostRecords?.record({ type: 'journal', path: journal.path });
-    if (closing !== undefined) throw new Error('the host was closed during its start');
+  }
 
+  async #start(): Promise<RunningHost> {
+    const { run } = this;
+    const lifecycle = this.#lifecycle;
+    // First, so a bad certificate file or a journal that cannot be opened stops the host before anything starts.
+    const trust = prepareTrust(run.options.trustCertificate, run.configuration.source === 'demo', run.environment, run.write);
+    lifecycle.hold(() => trust.remove());
+    const journal = new EventJournal(run.options.journalPath, { writeError: run.writeError });
+    lifecycle.hold(() => journal.close());
+    lifecycle.closeOn(run.closeSignal);
+
+    const site = await this.#startSite();
+    run.write(`Attribution event journal: ${journal.path}`);
+    run.records?.record({ type: 'journal', path: journal.path });
+    if (lifecycle.closing) throw new Error('the host was closed during its start');
+    const webView = this.#startClient(journal);
+    const browser = await this.#startBrowser(webView, site, trust.home);
+    run.write(readyLine(!this.#headless));
+    return { webView, browser, journal, close: () => lifecycle.close('closed by its caller') };
+  }
+
+  async #startSite(): Promise<DemoSite | undefined> {
+    const { configuration, write } = this.run;
+    if (configuration.source !== 'demo') return undefined;
+    const site = startDemoSite(configuration.startUrl);
+    this.#lifecycle.hold(async () => (await site.catch(() => undefined))?.server.close());
+    const { port } = (await site).server;
+    write(`Demo site: ${configuration.startUrl} is served from https://127.0.0.1:${port}/ (certificate made at start, trusted by its key only)`);
+    return site;
+  }
+
+  /** The desktop platform bound, the terminal reading commands, and the client's start-up run. */
+  #startClient(journal: EventJournal): ChromiumWebViewPlatform {
+    const { run } = this;
+    const { report } = this.#lifecycle;
     const screen = new ScreenHost(report);
     const back = async (): Promise<void> => {
-      if ((await screen.back()) === 'close') await close('back on the first page');
+      if ((await screen.back()) === 'close') await this.#lifecycle.close('back on the first page');
     };
-    const webView = new ChromiumWebViewPlatform(report, write, () => void back().catch(report));
-    controllers = webView.controllers;
-
-    const headless = !showsWindow(options, environment);
-    let browser: RunningBrowser | undefined;
-    const screenshots = new ScreenshotFiles();
-    const screenshot = async (path: string | undefined): Promise<void> => {
-      const controller = webView.controllers[0];
-      if (controller === undefined || browser === undefined) throw new Error('there is no web view to take a picture of');
-      const missing = screenshots.missingFolder(path);
-      if (missing !== undefined) {
-        run.writeError(`Screenshot not saved: there is no folder ${missing}.`);
-        return;
-      }
-      // In a window, the picture is what the window shows; headless, the phone's screen.
-      const file = screenshots.save(path, headless ? await controller.screenshot() : await windowPicture(browser.context));
-      write(`Screenshot saved to ${file}`);
-    };
-    // What a link on the page could do: load an http or https address in the one web view.
-    const go = async (address: string): Promise<void> => {
-      const url = URL.canParse(address) ? new URL(address) : undefined;
-      if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-        run.writeError(`Not loaded: go needs an http or https address, such as go https://example.com/.`);
-        return;
-      }
-      await webView.controllers[0]?.loadRequest(url, { method: 'GET', headers: {} });
-    };
-    const command = (line: string): void => {
-      const typed = readCommand(line);
-      if (typed.name === 'back') back().catch(report);
-      else if (typed.name === 'reload') webView.controllers[0]?.reload().catch(report);
-      else if (typed.name === 'go') go(typed.address).catch(report);
-      else if (typed.name === 'close') close('close was typed').catch(report);
-      else if (typed.name === 'screenshot') screenshot(typed.path).catch(report);
-      else if (typed.name === 'help') for (const helpLine of helpText(!headless).split('\n')) write(helpLine);
-      else write(unknownCommandLine(typed.shown));
-    };
-
-    const terminal = new Terminal(run.input, write, command, commandsWhilePicking);
-    const permissions = new OptionPermissionPlatform(options.permissions, write);
-    const platform: Platform = {
-      toolkit: desktopToolkit(screen, write),
-      paths: desktopPaths,
-      webView,
-      attribution: run.attribution?.(journal, write) ?? new EventLogAttributionPlatform(journal, write),
-      push: new RecordingPushPlatform(permissions, write),
-      permissions,
-      filePicker: new TerminalFilePicker(terminal, write),
-    };
-    bindPlatform(injectFailures(platform, options.failures));
+    const webView = new ChromiumWebViewPlatform(report, run.write, () => void back().catch(report), run.records);
+    const terminal = new Terminal(run.input, run.write, this.#commands(webView, back).run, commandsWhilePicking);
+    const ask = (question: string): Promise<string | undefined> => terminal.ask(question);
+    bindPlatform(desktopPlatform({ ...run, screen, webView, journal, ask }));
     screen.start(run.entry);
     // Under the client's tree there is only the window's own white.
     if (screen.tree !== undefined) showTree(screen.tree, 0xffffffff, report);
-
-    // The client's set-up has chosen the process-wide settings: start Chromium with them.
-    webView.choices.launched = true;
-    try {
-      const demo = await site;
-      launching = launchBrowser({
-        executable: run.executable,
-        environment,
-        headless,
-        autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
-        // The host drives Chromium over a pipe; a TCP endpoint only when the person asks for one.
-        debugging: webView.choices.debugging && options.devtools,
-        home: trust.home,
-        siteArguments: demo?.launchArguments ?? [],
-      });
-      // The demo's certificate is signed while Chromium starts; a site that cannot be secured fails the start.
-      const [started] = await Promise.all([launching, demo?.secured]);
-      browser = started;
-      if (started.devToolsAddress !== undefined) hostRecords?.record({ type: 'devtools', address: started.devToolsAddress });
-      if (!started.sandboxed) write('Chromium runs without its sandbox: it cannot start one as root, so every renderer runs as root with no seccomp filter. Run the host as a normal user to have it.');
-      // A window closed by the person ends the app as the back key would on the first page.
-      started.context.on('close', () => {
-        if (released === undefined) void close('its window was closed');
-      });
-      const running = started.context.browser();
-      // The web view is prepared while the policies are set; it loads nothing before they are in place.
-      const policies = running === null ? Promise.resolve() : enforceBrowserPolicies(running, write, report);
-      await Promise.all([policies, webView.attach(started.context, started.devToolsAddress, policies)]);
-      write(readyLine(!headless));
-      return { webView, browser: started, journal, close: () => close('closed by its caller') };
-    } catch (error) {
-      // Playwright's answer for a window with no X server is a box of some 4,000 characters: one line says it here.
-      if (!headless && /XServer/.test(describeError(error))) {
-        throw new ChromiumStartError(`No display answers at DISPLAY=${environment.DISPLAY ?? ''}: start with --headless to run without one.`);
-      }
-      throw new ChromiumStartError(`Chromium could not start: ${describeError(error)}`);
-    }
-  };
-
-  try {
-    return await start();
-  } catch (error) {
-    // Closed during the start (a signal): the close ends the run, and what the start met on the way is no fault.
-    if (closing !== undefined) {
-      await closing;
-      throw new ChromiumStartError('The host was closed during its start.');
-    }
-    await release();
-    throw error;
+    return webView;
   }
-}
 
+  #commands(webView: ChromiumWebViewPlatform, back: () => Promise<void>): HostCommands {
+    const { write, writeError } = this.run;
+    const lifecycle = this.#lifecycle;
+    const scene = { headless: this.#headless, controller: () => webView.controllers[0], browser: () => this.#browser };
+    const screenshots = new Screenshots(scene, write, writeError);
+    return new HostCommands({
+      ...scene,
+      back,
+      close: (why) => lifecycle.close(why),
+      screenshot: (path) => screenshots.take(path),
+      write,
+      writeError,
+      report: lifecycle.report,
+    });
+  }
 
-/** The journal, opened before anything else starts: what has been prepared is removed if it cannot be. */
-function openJournal(path: string | undefined, writeError: (line: string) => void, trust: SiteTrust): EventJournal {
-  try {
-    return new EventJournal(path, { writeError });
-  } catch (error) {
-    trust.remove();
-    throw error;
+  /** Chromium started with the process-wide settings the client's set-up has chosen. */
+  async #startBrowser(webView: ChromiumWebViewPlatform, site: DemoSite | undefined, home: string | undefined): Promise<RunningBrowser> {
+    const { run } = this;
+    const lifecycle = this.#lifecycle;
+    const start: BrowserStart = { ...run, headless: this.#headless, devtools: run.options.devtools, home, site, webView, report: lifecycle.report };
+    try {
+      const launching = launchFor(start);
+      // The pages' posts are stopped and drained before Chromium closes, so every post the pages made is on file.
+      lifecycle.hold(async () => {
+        const browser = await launching.catch(() => undefined);
+        if (browser === undefined) return;
+        await drainPosts(webView.controllers, run.writeError);
+        await browser.close();
+      });
+      launching.then((browser) => (this.#browser = browser), () => undefined);
+      // A window closed by the person ends the app as the back key would on the first page.
+      return await prepareBrowser(start, launching, () => {
+        if (!lifecycle.released) lifecycle.close('its window was closed').catch(lifecycle.report);
+      });
+    } catch (error) {
+      throw startFailure(error, start);
+    }
   }
 }

@@ -16,12 +16,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describeError } from '../shared/describeError.js';
 import { NamedError } from '../shared/namedError.js';
-import { takeOverNodeUncaughtErrors } from '../shared/uncaughtErrors.js';
+import { takeOverNodeUncaughtErrors } from '../node/uncaughtErrors.js';
 import { findChromium } from './launch/chromiumExecutable.js';
 import { endOfTurn } from './output/endOfTurn.js';
 import { helpText } from './cli/help.js';
 import { readHostOptions, showsWindow, type HostOptions } from './cli/hostOptions.js';
-import { hostRecords, openHostRecords } from './output/harnessRecords.js';
+import { openHostRecords } from './output/harnessRecords.js';
 import { LineOutput } from './output/lineOutput.js';
 
 const closeSignal = new AbortController();
@@ -32,7 +32,8 @@ const environment = process.env;
 const errors = new LineOutput(process.stderr);
 const output = new LineOutput(process.stdout, errors.write);
 process.on('exit', () => endOfTurn.runNow());
-openHostRecords(environment)?.countOutput(() => output.bytesGiven, () => errors.bytesGiven);
+const records = openHostRecords(environment);
+records?.countOutput(() => output.bytesGiven, () => errors.bytesGiven);
 
 /** What stops a start is told in one line: an error of the system's own by its message alone. */
 function stop(error: unknown): never {
@@ -63,7 +64,7 @@ async function start(options: HostOptions, executable: string): Promise<void> {
   takeOverNodeUncaughtErrors((line, error) => {
     if (closing) return;
     errors.write(line);
-    hostRecords?.uncaught(error);
+    records?.uncaught(error);
   });
   await runChromiumHost({
     entry: { registrant: registerIntegrations, main },
@@ -76,6 +77,7 @@ async function start(options: HostOptions, executable: string): Promise<void> {
     writeError: errors.write,
     onClosed: () => process.exit(0),
     closeSignal: closeSignal.signal,
+    records,
     onClosing: () => {
       closing = true;
     },

@@ -6,7 +6,7 @@ import { bindPlatform, type Platform } from '../contracts/binding.js';
 import type { ApplicationRoot, ToolkitPlatform } from '../contracts/toolkit.js';
 import { describeError } from '../shared/describeError.js';
 import { ScreenHost, type BackOutcome, type ClientEntry } from '../shared/screenHost.js';
-import { takeOverNodeUncaughtErrors, uncaughtLine } from '../shared/uncaughtErrors.js';
+import { takeOverNodeUncaughtErrors, uncaughtLine } from '../node/uncaughtErrors.js';
 import { CallLog } from './callLog.js';
 import {
   MemoryAttributionPlatform,

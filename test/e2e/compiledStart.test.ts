@@ -14,7 +14,7 @@ import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
-const copied = ['app', 'platform/contracts', 'platform/shared', 'platform/chromium', 'tools', 'harness', 'config', 'tsconfig.json', 'tsconfig.build.json', 'package.json'];
+const copied = ['app', 'platform/contracts', 'platform/shared', 'platform/node', 'platform/chromium', 'tools', 'harness', 'config', 'tsconfig.json', 'tsconfig.build.json', 'package.json'];
 const settingNames = ['START_URL', 'ATTRIBUTION_DEV_KEY', 'PUSH_APP_ID'];
 const operatorSettings = {
   START_URL: 'https://shop.example.com/',

@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { BoundedMessages } from '../../platform/chromium/launch/boundedMessages.js';
+import { BoundedMessages } from '../../platform/chromium/relay/boundedMessages.js';
 
 const limits = { message: 400, member: 40 };
 

@@ -32,6 +32,7 @@ describe('the build is stale', () => {
     'app/main.ts',
     'platform/contracts/webView.ts',
     'platform/shared/screenHost.ts',
+    'platform/node/uncaughtErrors.ts',
     'platform/chromium/main.ts',
     'platform/chromium/webView/controller.ts',
     'tools/start.ts',

@@ -5,19 +5,31 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ProtocolMux, type MuxClient } from '../../platform/chromium/launch/devToolsMux.js';
+import { ProtocolMux, type MuxClient } from '../../platform/chromium/relay/devToolsMux.js';
 
 type Sent = Record<string, unknown>;
 
-function setUp(): { mux: ProtocolMux; browser: Sent[]; host: string[] } {
+/** The mux, taking and giving text: Chromium's messages as it reads them, the browser's and the host's as they go. */
+function setUp(): { mux: { fromHost(text: string): void; fromBrowser(text: string): void; connect: ProtocolMux['connect'] }; browser: Sent[]; host: string[] } {
   const browser: Sent[] = [];
   const host: string[] = [];
-  const mux = new ProtocolMux((text) => browser.push(JSON.parse(text) as Sent), (text) => host.push(text));
-  return { mux, browser, host };
+  const mux = new ProtocolMux(
+    (message) => browser.push(JSON.parse(message.toString('utf8')) as Sent),
+    (message) => host.push(message.toString('utf8')),
+  );
+  return {
+    mux: {
+      fromHost: (text) => mux.fromHost(Buffer.from(text)),
+      fromBrowser: (text) => mux.fromBrowser(Buffer.from(text)),
+      connect: (send) => mux.connect(send),
+    },
+    browser,
+    host,
+  };
 }
 
 /** A client whose browser session `session` has been granted. */
-function attachedClient(mux: ProtocolMux, browser: Sent[], session: string): { client: MuxClient; seen: Sent[] } {
+function attachedClient(mux: ReturnType<typeof setUp>['mux'], browser: Sent[], session: string): { client: MuxClient; seen: Sent[] } {
   const seen: Sent[] = [];
   const client = mux.connect((text) => seen.push(JSON.parse(text) as Sent));
   const attach = browser.at(-1);
@@ -34,6 +46,21 @@ test("the host's messages pass as they are, and whatever no client owns comes ba
     mux.fromBrowser(text);
   }
   assert.deepEqual(host, ['{"id":1,"result":{}}', '{"method":"Target.targetCreated","params":{}}', '{"sessionId":"HOSTPAGE","method":"Page.loadEventFired","params":{}}']);
+});
+
+test("until a client connects, Chromium's messages pass to the host unread; from then on they are read", () => {
+  const { mux, browser, host } = setUp();
+  // Unread: not even a message that is not JSON stops at the mux.
+  mux.fromBrowser('{"method":"Page.frameNavigated",');
+  assert.deepEqual(host, ['{"method":"Page.frameNavigated",']);
+  const seen: string[] = [];
+  mux.connect((text) => seen.push(text));
+  const attach = browser.at(-1);
+  assert.equal(attach?.method, 'Target.attachToBrowserTarget');
+  mux.fromBrowser(JSON.stringify({ id: attach?.id, result: { sessionId: 'MINE' } }));
+  mux.fromBrowser('{"sessionId":"MINE","method":"Target.targetCreated","params":{}}');
+  assert.equal(host.length, 1, "the client's attach and its events are not the host's");
+  assert.deepEqual(seen, ['{"method":"Target.targetCreated","params":{}}']);
 });
 
 test("a client's commands go out on its browser session under ids of the mux's own, and their answers come back under the client's", () => {

@@ -12,7 +12,7 @@ import { eventOf, refusalOf, type AttributionEvent } from '../../harness/index.j
 import { EventLogAttributionPlatform } from '../../platform/chromium/services/attribution.js';
 import { EventJournal } from '../../platform/chromium/services/eventJournal.js';
 import { PageMessageError } from '../../platform/shared/pageMessages.js';
-import { uncaughtLine } from '../../platform/shared/uncaughtErrors.js';
+import { uncaughtLine } from '../../platform/node/uncaughtErrors.js';
 
 test('each event line the host writes reads back as its event', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-unit-'));

@@ -8,7 +8,18 @@ import { parseArgs } from 'node:util';
 import { permissionStatuses, type Permission, type PermissionStatus } from '../../contracts/permissions.js';
 import { NamedError } from '../../shared/namedError.js';
 import { nearMiss } from '../../shared/nearMiss.js';
-import { injectableRequests, type InjectableRequest } from '../services/failureInjection.js';
+
+/** The requests `--fail` can make fail once (see services/failureInjection.ts). */
+export const injectableRequests = [
+  'push.start',
+  'push.requestNotificationPermission',
+  'attribution.start',
+  'permissions.request',
+  'filePicker.pickFiles',
+  'controller.addJavaScriptChannel',
+] as const;
+
+export type InjectableRequest = (typeof injectableRequests)[number];
 
 export interface HostOptions {
   readonly help: boolean;

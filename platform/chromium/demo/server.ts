@@ -8,7 +8,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { sourceFile } from '../launch/repositoryFile.js';
+import { sourceFile } from '../../node/repositoryFile.js';
 import type { DemoCredentials } from './certificate.js';
 import { toneWav } from './tone.js';
 

@@ -10,20 +10,21 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { prepareDevToolsRelay } from './devToolsEndpoint.js';
+import { prepareDevToolsRelay } from '../relay/devToolsEndpoint.js';
 import { makeRunFolder, removeDeadRuns } from './runFolder.js';
-import { phone } from '../webView/phone.js';
 
 export interface LaunchSettings {
   readonly executable: string;
   /** Chromium's environment, beside what the launch sets itself. */
   readonly environment: NodeJS.ProcessEnv;
   readonly headless: boolean;
+  /** The window's size in pixels: the phone's screen. */
+  readonly windowSize: { readonly width: number; readonly height: number };
   readonly autoplayWithoutGesture: boolean;
   /** A DevTools endpoint on loopback behind a secret path, besides the pipe that Playwright uses (see devToolsEndpoint.ts). */
   readonly debugging: boolean;
   /** A home folder for Chromium of the run's own (its certificate store), instead of the person's. */
-  readonly home?: string;
+  readonly home: string | undefined;
   /** Switches that route and trust the demo site; none for the operator's site. */
   readonly siteArguments: readonly string[];
 }
@@ -61,7 +62,7 @@ function launchArguments(settings: LaunchSettings): string[] {
     // No "unsupported command-line flag" bar over the page for the switches above and the demo's.
     '--test-type',
     ...(settings.autoplayWithoutGesture ? ['--autoplay-policy=no-user-gesture-required'] : []),
-    `--window-size=${phone.width},${phone.height}`,
+    `--window-size=${settings.windowSize.width},${settings.windowSize.height}`,
     ...(settings.headless ? [] : [`--app=${blankAppPage}`]),
     ...settings.siteArguments,
   ];

@@ -88,11 +88,10 @@ function writerFromEnvironment(environment: NodeJS.ProcessEnv): RecordWriter | u
   return openWriter(fd);
 }
 
-/** The process's one writer: undefined unless a harness asked for records when the entry opened them. */
-export let hostRecords: RecordWriter | undefined;
-
-/** Opens the writer that `environment` names, if any: the entry's one call, before anything records. */
+/**
+ * Opens the writer that `environment` names, if any: the entry's one call, before anything records. The entry
+ * hands it to the host run, which hands it to what records.
+ */
 export function openHostRecords(environment: NodeJS.ProcessEnv): RecordWriter | undefined {
-  hostRecords = writerFromEnvironment(environment);
-  return hostRecords;
+  return writerFromEnvironment(environment);
 }

@@ -9,7 +9,7 @@
  */
 import type { AttributionClient, AttributionOptions, AttributionPlatform, EventValues } from '../../contracts/attribution.js';
 import { StartGate } from '../../shared/startGate.js';
-import { hostRecords } from '../output/harnessRecords.js';
+import type { RecordWriter } from '../output/harnessRecords.js';
 import type { EventJournal } from './eventJournal.js';
 
 /** The first four characters and the length: enough to tell keys apart, never enough to use one. */
@@ -22,6 +22,8 @@ export class EventLogAttributionPlatform implements AttributionPlatform {
   constructor(
     private readonly journal: EventJournal,
     private readonly write: (line: string) => void,
+    /** A harness's records, when one asked for them. */
+    private readonly records?: RecordWriter,
   ) {}
 
   make(options: AttributionOptions): AttributionClient {
@@ -54,7 +56,7 @@ export class EventLogAttributionPlatform implements AttributionPlatform {
       const valuesJson = eventValues === undefined ? undefined : JSON.stringify(eventValues);
       const written = this.journal.appendEvent(eventName, valuesJson);
       this.write(valuesJson === undefined ? `Attribution event: ${eventName}` : `Attribution event: ${eventName} ${valuesJson}`);
-      hostRecords?.event(eventName, valuesJson);
+      this.records?.event(eventName, valuesJson);
       return written;
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));

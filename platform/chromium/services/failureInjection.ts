@@ -2,7 +2,8 @@
  * Failures injected into the platform's requests (`--fail NAME`), so a soak
  * run can show the client running on, and its later steps issued, when any
  * one of them fails. Each named request fails once, the first time it is
- * made, the way the service would report it.
+ * made, the way the service would report it. The requests are named here
+ * as the options name them (see `injectableRequests` in cli/hostOptions.ts).
  */
 import type { AttributionPlatform } from '../../contracts/attribution.js';
 import type { Platform } from '../../contracts/binding.js';
@@ -11,24 +12,13 @@ import type { PermissionPlatform } from '../../contracts/permissions.js';
 import type { PushPlatform } from '../../contracts/push.js';
 import type { PlatformWebViewController, WebViewPlatform } from '../../contracts/webView.js';
 
-export const injectableRequests = [
-  'push.start',
-  'push.requestNotificationPermission',
-  'attribution.start',
-  'permissions.request',
-  'filePicker.pickFiles',
-  'controller.addJavaScriptChannel',
-] as const;
-
-export type InjectableRequest = (typeof injectableRequests)[number];
-
-function injected(request: InjectableRequest): Error {
+function injected(request: string): Error {
   return new Error(`${request} failed (injected by --fail)`);
 }
 
 /** True the first time `request` is asked for, when it is one to fail. */
-function onceFor(failures: ReadonlySet<InjectableRequest>): (request: InjectableRequest) => boolean {
-  const spent = new Set<InjectableRequest>();
+function onceFor(failures: ReadonlySet<string>): (request: string) => boolean {
+  const spent = new Set<string>();
   return (request) => {
     if (!failures.has(request) || spent.has(request)) return false;
     spent.add(request);
@@ -36,7 +26,7 @@ function onceFor(failures: ReadonlySet<InjectableRequest>): (request: Injectable
   };
 }
 
-export function injectFailures(platform: Platform, failures: ReadonlySet<InjectableRequest>): Platform {
+export function injectFailures(platform: Platform, failures: ReadonlySet<string>): Platform {
   if (failures.size === 0) return platform;
   const fails = onceFor(failures);
   const push: PushPlatform = {
@@ -90,7 +80,7 @@ function unwrap(controller: PlatformWebViewController): PlatformWebViewControlle
 /** The controller, with its first channel registration refused: that channel is never attached. */
 function withFailingChannel(
   controller: PlatformWebViewController,
-  fails: (request: InjectableRequest) => boolean,
+  fails: (request: string) => boolean,
 ): PlatformWebViewController {
   const proxy = new Proxy(controller, {
     get(target, property, receiver) {

@@ -5,7 +5,6 @@
 import { statSync } from 'node:fs';
 import { basename, extname, resolve } from 'node:path';
 import type { FilePickerPlatform, PickerRequest, PickerResult } from '../../contracts/filePicker.js';
-import type { Terminal } from '../cli/terminal.js';
 
 function refusal(path: string, request: PickerRequest): string | undefined {
   try {
@@ -23,13 +22,14 @@ function refusal(path: string, request: PickerRequest): string | undefined {
 
 export class TerminalFilePicker implements FilePickerPlatform {
   constructor(
-    private readonly terminal: Terminal,
+    /** Writes the question and answers the next line typed, or undefined when there will be none (the terminal's `ask`). */
+    private readonly ask: (question: string) => Promise<string | undefined>,
     private readonly write: (line: string) => void,
   ) {}
 
   async pickFiles(request: PickerRequest): Promise<PickerResult | null> {
     for (;;) {
-      const answer = await this.terminal.ask("File picker: type a file's path and press Enter (an empty line cancels; back and close still act, type ./close for a file named close).");
+      const answer = await this.ask("File picker: type a file's path and press Enter (an empty line cancels; back and close still act, type ./close for a file named close).");
       if (answer === undefined || answer.trim() === '') {
         this.write('File picker: nothing picked');
         return null;

@@ -13,6 +13,7 @@ import type {
   PageMessageHandler,
   PlatformWebViewController,
 } from '../../contracts/webView.js';
+import type { RecordWriter } from '../output/harnessRecords.js';
 import type { PendingHeaders } from './loadHeaders.js';
 import { handlePausedRequests } from './pausedRequests.js';
 import { ChannelRegistry, installBinding } from './channels.js';
@@ -104,9 +105,10 @@ export class ChromiumWebViewController implements PlatformWebViewController {
     private readonly onBackKey: () => void,
     /** Writes one line on the terminal. */
     private readonly announce: (line: string) => void,
+    records?: RecordWriter,
   ) {
     this.#channels = new ChannelRegistry(report);
-    this.#navigation = new NavigationReporter(report, announce);
+    this.#navigation = new NavigationReporter(report, announce, records);
   }
 
   /** Binds this web view to `page` and lets the queued operations run once `browserReady` has settled. */

@@ -10,7 +10,7 @@ import type { NavigationCallbacks } from '../../contracts/webView.js';
 import { callClient } from '../../shared/pageMessages.js';
 import type { Protocol } from 'devtools-protocol';
 import { isReportedNetError, webResourceError } from './netErrors.js';
-import { hostRecords } from '../output/harnessRecords.js';
+import type { RecordWriter } from '../output/harnessRecords.js';
 import type { ProtocolTarget } from './protocolTarget.js';
 
 /** What a person can do about a page that Chromium refused for its certificate, as a staging site's often is. */
@@ -41,6 +41,8 @@ export class NavigationReporter {
     private readonly report: (error: unknown) => void,
     /** Writes one line on the terminal, for the person running the host. */
     private readonly announce: (line: string) => void,
+    /** A harness's records, when one asked for them: each finished load is one. */
+    private readonly records?: RecordWriter,
   ) {}
 
   /** Follows the page's own target, whose main frame is `mainFrameId`. */
@@ -122,7 +124,7 @@ export class NavigationReporter {
     if (url === undefined) return;
     this.#raiseProgress(100);
     this.#emit('onPageFinished', (c) => c.onPageFinished(url));
-    hostRecords?.record(this.#showingErrorPage ? { type: 'load', url, error: this.#mainDocumentError ?? 'net::ERR_FAILED' } : { type: 'load', url });
+    this.records?.record(this.#showingErrorPage ? { type: 'load', url, error: this.#mainDocumentError ?? 'net::ERR_FAILED' } : { type: 'load', url });
     if (this.#showingErrorPage && this.#mainDocumentError?.startsWith('net::ERR_CERT_') === true) this.announce(untrustedCertificateLine(url, this.#mainDocumentError));
   }
 

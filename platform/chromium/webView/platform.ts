@@ -1,6 +1,7 @@
 /** The web view integration on Chromium: controllers, their display, and web contents debugging. */
 import type { BrowserContext } from 'playwright-core';
 import { displayElementOf, type PlatformWebViewController, type WebViewDisplay, type WebViewPlatform } from '../../contracts/webView.js';
+import type { RecordWriter } from '../output/harnessRecords.js';
 import { ChromiumWebViewController, type LaunchChoices } from './controller.js';
 
 export class ChromiumWebViewPlatform implements WebViewPlatform {
@@ -18,6 +19,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
     private readonly announce: (line: string) => void,
     /** Where the system back keys go. */
     private readonly onBackKey: () => void,
+    private readonly records: RecordWriter | undefined,
   ) {}
 
   register(): void {
@@ -25,7 +27,7 @@ export class ChromiumWebViewPlatform implements WebViewPlatform {
   }
 
   createController(): ChromiumWebViewController {
-    const controller = new ChromiumWebViewController(this.report, this.choices, this.onBackKey, this.announce);
+    const controller = new ChromiumWebViewController(this.report, this.choices, this.onBackKey, this.announce, this.records);
     this.controllers.push(controller);
     const context = this.#context;
     if (context !== undefined) void context.newPage().then((page) => controller.attach(context, page)).catch(this.report);

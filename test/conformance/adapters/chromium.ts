@@ -19,16 +19,16 @@ import type { FilePickerPlatform } from '../../../platform/contracts/filePicker.
 import type { Permission, PermissionPlatform, PermissionStatus } from '../../../platform/contracts/permissions.js';
 import type { PushPlatform } from '../../../platform/contracts/push.js';
 import { findChromium } from '../../../platform/chromium/launch/chromiumExecutable.js';
-import { injectFailures, type InjectableRequest } from '../../../platform/chromium/services/failureInjection.js';
+import { injectFailures } from '../../../platform/chromium/services/failureInjection.js';
 import { runChromiumHost, type RunningHost } from '../../../platform/chromium/host.js';
-import { readHostOptions } from '../../../platform/chromium/cli/hostOptions.js';
+import { readHostOptions, type InjectableRequest } from '../../../platform/chromium/cli/hostOptions.js';
 import { EventLogAttributionPlatform } from '../../../platform/chromium/services/attribution.js';
 import { EventJournal } from '../../../platform/chromium/services/eventJournal.js';
 import { TerminalFilePicker } from '../../../platform/chromium/services/filePicker.js';
 import { OptionPermissionPlatform } from '../../../platform/chromium/services/permissions.js';
 import { RecordingPushPlatform } from '../../../platform/chromium/services/push.js';
 import { Terminal } from '../../../platform/chromium/cli/terminal.js';
-import { takeOverNodeUncaughtErrors } from '../../../platform/shared/uncaughtErrors.js';
+import { takeOverNodeUncaughtErrors } from '../../../platform/node/uncaughtErrors.js';
 import { BrokenPromise } from '../conformanceCase.js';
 import type { HostUnderTest, OpenedWebView, PageSide, PickerScript, ServiceEntry } from '../hostUnderTest.js';
 import { SuiteClient } from '../suiteClient.js';
@@ -196,7 +196,8 @@ export class ChromiumHostUnderTest implements HostUnderTest {
     /** The terminal's picker, the person typing the path of the file the script picks, or an empty line. */
     platform: (script: PickerScript): FilePickerPlatform => {
       const input = new PassThrough();
-      const picker = new TerminalFilePicker(new Terminal(input, (line) => this.#written.push(line), () => undefined, []), (line) => this.#written.push(line));
+      const terminal = new Terminal(input, (line) => this.#written.push(line), () => undefined, []);
+      const picker = new TerminalFilePicker((question) => terminal.ask(question), (line) => this.#written.push(line));
       if (script.kind === 'fails') return this.#failing({ filePicker: picker }, 'filePicker.pickFiles').filePicker;
       const typed = script.kind === 'cancels' ? [''] : script.files.map(({ name, contents }) => this.#file(name, contents));
       return {

@@ -4,7 +4,7 @@
  * the client must run on, so the host takes both events over: every earlier
  * listener is set aside until the host lets go.
  */
-import { uncaughtLine } from './uncaughtLine.js';
+import { uncaughtLine } from '../shared/uncaughtLine.js';
 
 export { uncaughtLine };
 

@@ -39,13 +39,13 @@ interface SocketServer {
 type SocketServerClass = new (options: { server: Server; verifyClient: (info: { req: IncomingMessage }) => boolean; maxPayload: number }) => SocketServer;
 
 /** Messages on a DevTools pipe end with a NUL byte. */
-function readMessages(stream: Readable, onMessage: (text: string) => void): void {
+function readMessages(stream: Readable, onMessage: (message: Buffer) => void): void {
   let parts: Buffer[] = [];
   stream.on('data', (chunk: Buffer) => {
     let start = 0;
     for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
       parts.push(chunk.subarray(start, end));
-      onMessage(Buffer.concat(parts).toString('utf8'));
+      onMessage(parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts));
       parts = [];
       start = end + 1;
     }
@@ -55,9 +55,24 @@ function readMessages(stream: Readable, onMessage: (text: string) => void): void
 
 const nul = Buffer.from([0]);
 
-function writeMessage(stream: Writable, message: Buffer | string): void {
-  stream.write(message);
-  stream.write(nul);
+/**
+ * A pipe's messages gathered over one turn and written in one call, each with its NUL: a chunk of Chromium's events
+ * costs the relay one write, not two a message.
+ */
+class MessageWriter {
+  #pieces: Buffer[] = [];
+  readonly #flush = (): void => {
+    const pieces = this.#pieces;
+    this.#pieces = [];
+    this.stream.write(Buffer.concat(pieces));
+  };
+
+  constructor(private readonly stream: Writable) {}
+
+  write(message: Buffer): void {
+    if (this.#pieces.length === 0) queueMicrotask(this.#flush);
+    this.#pieces.push(message, nul);
+  }
 }
 
 /** Serves the endpoint on loopback behind a secret path, and writes its address into `folder`. */
@@ -92,25 +107,19 @@ async function relay(): Promise<void> {
   // Sockets, as Playwright's pipes are: a file stream would block a thread of the pool in its read, and the exit with it.
   const fromHost = new Socket({ fd: 3, readable: true, writable: false });
   const toHost = new Socket({ fd: 4, readable: false, writable: true });
-  if (sockets === undefined) {
-    // The host alone: its messages go to Chromium as they come.
-    fromHost.pipe(toBrowser);
-    const messages = new BoundedMessages((message) => writeMessage(toHost, message));
-    fromBrowser.on('data', (chunk: Buffer) => messages.push(chunk));
-  } else {
-    const mux = new ProtocolMux(
-      (text) => writeMessage(toBrowser, text),
-      (text) => writeMessage(toHost, text),
-    );
-    const messages = new BoundedMessages((message) => mux.fromBrowser(message.toString('utf8')));
-    fromBrowser.on('data', (chunk: Buffer) => messages.push(chunk));
-    readMessages(fromHost, (text) => mux.fromHost(text));
-    sockets.on('connection', (socket) => {
-      const client = mux.connect((text) => socket.send(text));
-      socket.on('message', (data) => client.fromClient(data.toString('utf8')));
-      socket.on('close', () => client.close());
-    });
-  }
+  const [browserWriter, hostWriter] = [new MessageWriter(toBrowser), new MessageWriter(toHost)];
+  const mux = new ProtocolMux(
+    (message) => browserWriter.write(message),
+    (message) => hostWriter.write(message),
+  );
+  const messages = new BoundedMessages((message) => mux.fromBrowser(message));
+  fromBrowser.on('data', (chunk: Buffer) => messages.push(chunk));
+  readMessages(fromHost, (message) => mux.fromHost(message));
+  sockets?.on('connection', (socket) => {
+    const client = mux.connect((text) => socket.send(text));
+    socket.on('message', (data) => client.fromClient(data.toString('utf8')));
+    socket.on('close', () => client.close());
+  });
   // The host's Playwright gone: Chromium's pipe closes, and Chromium ends as it would without the relay.
   fromHost.on('end', () => toBrowser.end());
   // A pipe whose other end has gone ends the relay through the exits above, not through an error event.

@@ -9,7 +9,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { runnableModule, sourceFile } from './repositoryFile.js';
+import { runnableModule, sourceFile } from '../../node/repositoryFile.js';
 
 /**
  * How the relay is told where the real Chromium is and, for an endpoint, where to write its address; and how its script
@@ -53,9 +53,9 @@ function quoted(word: string): string {
 
 export function prepareDevToolsRelay(folder: string, chromium: string, endpoint: boolean): DevToolsRelay {
   // Built, the relay is one CommonJS file, so that node reads one file and no ES module loader before Chromium starts.
-  const relay = runnableModule(import.meta.url, 'platform/chromium/launch/devToolsRelay.ts', 'build/relay.cjs');
+  const relay = runnableModule(import.meta.url, 'platform/chromium/relay/devToolsRelay.ts', 'build/relay.cjs');
   // The build compiles the TypeScript alone: the script stays with the sources.
-  const executable = sourceFile(import.meta.url, 'platform/chromium/launch/devToolsRelay.sh');
+  const executable = sourceFile(import.meta.url, 'platform/chromium/relay/devToolsRelay.sh');
   return {
     executable,
     environment: {

@@ -5,7 +5,9 @@
  * its own (Target.attachToBrowserTarget), which it sees as the root of the
  * connection: its command ids are replaced by ids of the mux's own range,
  * and the sessions attached through it (flat child sessions) are its alone.
- * Whatever no client owns goes to the host.
+ * Whatever no client owns goes to the host. Until the first client
+ * connects, Chromium's messages pass to the host unread: a run without one
+ * pays for no parse.
  */
 
 /** Far above the ids the host's Playwright counts up from 1, within the 32-bit ids Chromium takes. */
@@ -26,24 +28,27 @@ export class ProtocolMux {
   readonly #pending = new Map<number, { client: MuxClient; id: number | undefined }>();
   /** Every session of a client, its browser session included. */
   readonly #owners = new Map<string, MuxClient>();
+  #connected = false;
 
+  /** `toBrowser` and `toHost` take one message each, without its NUL. */
   constructor(
-    private readonly toBrowser: (text: string) => void,
-    private readonly toHost: (text: string) => void,
+    private readonly toBrowser: (message: Buffer) => void,
+    private readonly toHost: (message: Buffer) => void,
   ) {}
 
   /** A message of the host's Playwright. */
-  fromHost(text: string): void {
-    this.toBrowser(text);
+  fromHost(message: Buffer): void {
+    this.toBrowser(message);
   }
 
   /** A message of Chromium's. */
-  fromBrowser(text: string): void {
-    const message = JSON.parse(text) as Message;
+  fromBrowser(bytes: Buffer): void {
+    if (!this.#connected) return this.toHost(bytes);
+    const message = JSON.parse(bytes.toString('utf8')) as Message;
     if (message.id !== undefined) {
       const pending = this.#pending.get(message.id);
       // An answer under an id of the mux's range is never the host's: Playwright fails on ids it did not send.
-      if (pending === undefined) return message.id < firstOwnId ? this.toHost(text) : undefined;
+      if (pending === undefined) return message.id < firstOwnId ? this.toHost(bytes) : undefined;
       this.#pending.delete(message.id);
       if (pending.id === undefined) pending.client.attached(message);
       else pending.client.answer(pending.id, message);
@@ -54,7 +59,7 @@ export class ProtocolMux {
     if (owner === undefined) {
       // The root's news of a client's browser session is the mux's business, not the host's.
       if (about !== undefined && this.#owners.get(about)?.browserSession === about) return;
-      return this.toHost(text);
+      return this.toHost(bytes);
     }
     if (about !== undefined && message.method === 'Target.attachedToTarget') this.#owners.set(about, owner);
     if (about !== undefined && message.method === 'Target.detachedFromTarget') this.#owners.delete(about);
@@ -64,6 +69,7 @@ export class ProtocolMux {
   /** A new client, answered through `send`; its browser session is asked for at once. */
   connect(send: (text: string) => void): MuxClient {
     const client = new MuxClient(this, send);
+    this.#connected = true;
     this.sendFor(client, undefined, { method: 'Target.attachToBrowserTarget' });
     return client;
   }
@@ -73,7 +79,7 @@ export class ProtocolMux {
     const own = this.#nextId;
     this.#nextId = this.#nextId >= 2_147_483_647 ? firstOwnId : this.#nextId + 1;
     this.#pending.set(own, { client, id });
-    this.toBrowser(JSON.stringify({ ...message, id: own }));
+    this.toBrowser(Buffer.from(JSON.stringify({ ...message, id: own })));
   }
 
   /** @internal */

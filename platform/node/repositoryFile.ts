@@ -1,13 +1,13 @@
 /**
- * A file of the repository, found from a module of platform/chromium/ (one
- * room deep) wherever that module runs: as its source, as its compiled copy
+ * A file of the repository, found from a module of a host's room
+ * (platform/HOST/ROOM/NAME) wherever that module runs: as its source, as its compiled copy
  * under build/, or inside the host's one-file bundle, build/host.cjs. Files
  * the build does not compile (pages, scripts) stay with the sources; the
  * compiled modules are under build/.
  */
 import { fileURLToPath } from 'node:url';
 
-/** The repository's root as seen from `moduleUrl`, a module at platform/chromium/ROOM/NAME. */
+/** The repository's root as seen from `moduleUrl`, a module at platform/HOST/ROOM/NAME. */
 function rootOf(moduleUrl: string): URL {
   if (moduleUrl.endsWith('.cjs')) return new URL('../', moduleUrl);
   return new URL(moduleUrl.endsWith('.ts') ? '../../../' : '../../../../', moduleUrl);

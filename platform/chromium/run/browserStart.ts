@@ -1,0 +1,70 @@
+/**
+ * Chromium started for a run, with what the client's set-up chose: launched
+ * (the demo's certificate signed meanwhile), its policies set while the web
+ * view is prepared, and the web view attached. A start that fails is told
+ * in one line.
+ */
+import { describeError } from '../../shared/describeError.js';
+import { enforceBrowserPolicies } from '../webView/browserPolicies.js';
+import { phone } from '../webView/phone.js';
+import type { ChromiumWebViewPlatform } from '../webView/platform.js';
+import { launchBrowser, type RunningBrowser } from '../launch/browser.js';
+import { ChromiumStartError } from '../launch/chromiumStartError.js';
+import type { DemoSite } from '../demo/demoSite.js';
+import type { RecordWriter } from '../output/harnessRecords.js';
+
+export interface BrowserStart {
+  readonly executable: string;
+  readonly environment: NodeJS.ProcessEnv;
+  readonly headless: boolean;
+  /** Whether the person asked for a DevTools endpoint (`--devtools`). */
+  readonly devtools: boolean;
+  /** The run's own home folder for Chromium (its certificate store). */
+  readonly home: string | undefined;
+  readonly site: DemoSite | undefined;
+  readonly webView: ChromiumWebViewPlatform;
+  readonly write: (line: string) => void;
+  readonly report: (error: unknown) => void;
+  readonly records?: RecordWriter;
+}
+
+/** Launches Chromium with the choices the client's set-up made: from now on they are fixed. */
+export function launchFor(start: BrowserStart): Promise<RunningBrowser> {
+  const { webView } = start;
+  webView.choices.launched = true;
+  return launchBrowser({
+    executable: start.executable,
+    environment: start.environment,
+    headless: start.headless,
+    windowSize: phone,
+    autoplayWithoutGesture: webView.choices.autoplayWithoutGesture,
+    // The host drives Chromium over a pipe; a TCP endpoint only when the person asks for one.
+    debugging: webView.choices.debugging && start.devtools,
+    home: start.home,
+    siteArguments: start.site?.launchArguments ?? [],
+  });
+}
+
+/** The launched browser made the web view's: `onWindowClosed` is called when the person closes its window. */
+export async function prepareBrowser(start: BrowserStart, launching: Promise<RunningBrowser>, onWindowClosed: () => void): Promise<RunningBrowser> {
+  const { write, webView } = start;
+  // The demo's certificate is signed while Chromium starts; a site that cannot be secured fails the start.
+  const [started] = await Promise.all([launching, start.site?.secured]);
+  if (started.devToolsAddress !== undefined) start.records?.record({ type: 'devtools', address: started.devToolsAddress });
+  if (!started.sandboxed) write('Chromium runs without its sandbox: it cannot start one as root, so every renderer runs as root with no seccomp filter. Run the host as a normal user to have it.');
+  started.context.on('close', onWindowClosed);
+  const running = started.context.browser();
+  // The web view is prepared while the policies are set; it loads nothing before they are in place.
+  const policies = running === null ? Promise.resolve() : enforceBrowserPolicies(running, write, start.report);
+  await Promise.all([policies, webView.attach(started.context, started.devToolsAddress, policies)]);
+  return started;
+}
+
+/** What stopped Chromium's start, in one line. */
+export function startFailure(error: unknown, start: Pick<BrowserStart, 'headless' | 'environment'>): ChromiumStartError {
+  // Playwright's answer for a window with no X server is a box of some 4,000 characters: one line says it here.
+  if (!start.headless && /XServer/.test(describeError(error))) {
+    return new ChromiumStartError(`No display answers at DISPLAY=${start.environment.DISPLAY ?? ''}: start with --headless to run without one.`);
+  }
+  return new ChromiumStartError(`Chromium could not start: ${describeError(error)}`);
+}
