@@ -5,7 +5,7 @@
  * `@NonNull` and `@Nullable`; format 3.0 and later with a type's `?`
  * (nullable) or `!` (unknown), a bare type being non-null.
  *
- * `readFacts(file)` gives a map from each class's name (`android.webkit.WebView`,
+ * `readFacts(file)` (or `parseFacts(text, file)`) gives a map from each class's name (`android.webkit.WebView`,
  * a nested one `android.webkit.WebView.WebViewTransport`) to its parsed
  * declaration, and `javaMember` and `javaHeader` write them as Java.
  */
@@ -179,7 +179,12 @@ function header(text, packageName) {
 }
 
 function readFacts(file) {
-  const lines = fs.readFileSync(file, 'utf8').split('\n');
+  return parseFacts(fs.readFileSync(file, 'utf8'), file);
+}
+
+/** The facts of one file's text; `file` names it in errors. */
+function parseFacts(text, file) {
+  const lines = text.split('\n');
   const format = Number(/Signature format: (\d+)/.exec(lines.find((line) => line.includes('Signature format')) ?? '')?.[1]);
   if (!format) throw new Error(`${file} names no signature format`);
   const classes = new Map();
@@ -266,4 +271,4 @@ function javaHeader(fact, nested) {
   return `${deprecated}${mods} ${fact.kind} ${simple}${fact.typeParameters}${supers}`;
 }
 
-module.exports = { readFacts, javaMember, javaHeader };
+module.exports = { readFacts, parseFacts, javaMember, javaHeader };
