@@ -15,10 +15,10 @@ import { StringDecoder } from 'node:string_decoder';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserType, Page } from '@playwright/test';
 import { recordsVariable } from '../platform/chromium/output/harnessRecords.js';
+import { NamedError } from '../platform/shared/namedError.js';
 import { writeRunConfiguration, type Settings } from './configuration.js';
-import type { AttributionEvent, Refusal } from './hostLines.js';
 import { Lines } from './lines.js';
-import { eventOfRecord, Records, refusalOfRecord, type ClientRecord, type EventRecord, type RefusalRecord } from './records.js';
+import { eventOfRecord, Records, refusalOfRecord, type AttributionEvent, type EventRecord, type HostRecord, type Refusal, type RefusalRecord } from './records.js';
 import { teamChromium } from './teamPlaywright.js';
 import { originOf, Waits, type WaitOptions, type WaitOrigin } from './waits.js';
 
@@ -150,15 +150,14 @@ export function navigationLog(lines: readonly string[]): string[] {
 }
 
 /** A start whose page did not load: the run's lines and records, whole, for a test that looks into why. */
-export class ClientStartError extends Error {
+export class ClientStartError extends NamedError {
   constructor(
     message: string,
     readonly output: readonly string[],
     readonly errors: readonly string[],
-    readonly records: readonly ClientRecord[],
+    readonly records: readonly HostRecord[],
   ) {
     super(message);
-    this.name = 'ClientStartError';
   }
 }
 
@@ -306,7 +305,7 @@ export class RunningClient {
     );
   }
 
-  #counted(): ClientRecord[] {
+  #counted(): HostRecord[] {
     return this.records.all.slice(this.#firstRecord);
   }
 
@@ -410,12 +409,12 @@ export class RunningClient {
     return originOf(options.timeout ?? this.defaultTimeout());
   }
 
-  #record<T extends ClientRecord>(awaited: string, pick: (record: ClientRecord) => T | undefined, wait: WaitOrigin): Promise<T> {
+  #record<T extends HostRecord>(awaited: string, pick: (record: HostRecord) => T | undefined, wait: WaitOrigin): Promise<T> {
     return this.#waits.until(awaited, () => this.#caughtUp(this.records.all.map(pick).find((found) => found !== undefined), (found) => found), wait);
   }
 
   /** `record` as `answer` makes it, once the terminal's lines written before it have come too, so that they can be read with it. */
-  #caughtUp<R extends ClientRecord, T>(record: R | undefined, answer: (record: R) => T): T | undefined {
+  #caughtUp<R extends HostRecord, T>(record: R | undefined, answer: (record: R) => T): T | undefined {
     if (record === undefined || record.out > this.#outputBytes || record.err > this.#errorBytes) return undefined;
     return answer(record);
   }

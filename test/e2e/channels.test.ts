@@ -11,7 +11,7 @@ import { attributionDevKey } from '../../app/config.js';
 import { eventLine, type JournalEntry, type RunningClient } from '../../harness/index.js';
 import { maxPageMessageLength } from '../../platform/contracts/webView.js';
 import { channelNames, eventOf } from '../support/channelCatalogue.js';
-import { clientForSuite } from './support/suiteClient.js';
+import { clientForSuite } from './support/clientForSuite.js';
 
 /** What the demo's good button of each channel posts, and the event the client's rules make of it. */
 const demoMessages: Readonly<Record<string, { value?: string; currency?: string }>> = {

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { refusalOf } from '../../harness/index.js';
+import { refusalOf } from '../support/refusalLines.js';
 import { writeRunConfiguration } from '../../harness/configuration.js';
 import { endWithTest, privateFolder } from '../support/processTracker.js';
 

@@ -14,7 +14,7 @@ import { test } from 'node:test';
 import { descendants, listeningAddresses } from './support/processes.js';
 import { writeRunConfiguration } from '../../harness/configuration.js';
 import { endWithTest } from '../support/processTracker.js';
-import { clientForTest } from './support/suiteClient.js';
+import { clientForTest } from './support/clientForSuite.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const asRoot = process.getuid?.() === 0;

@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { descendants } from './support/processes.js';
 import { eventLine, type RunningClient } from '../../harness/index.js';
-import { clientForSuite } from './support/suiteClient.js';
+import { clientForSuite } from './support/clientForSuite.js';
 
 const home = 'https://demo.operator.test/';
 

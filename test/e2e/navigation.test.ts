@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { type RunningClient } from '../../harness/index.js';
-import { clientForSuite } from './support/suiteClient.js';
+import { clientForSuite } from './support/clientForSuite.js';
 
 const home = 'https://demo.operator.test/';
 

@@ -11,7 +11,7 @@ import { ClientStartError, navigationLog, runToEnd, type ClientOptions, type Set
 import { findCertutil } from '../../platform/chromium/launch/certificateStore.js';
 import { findChromium } from '../../platform/chromium/launch/chromiumExecutable.js';
 import { startLocalSite, type LocalSite } from './support/localSite.js';
-import { clientForTest } from './support/suiteClient.js';
+import { clientForTest } from './support/clientForSuite.js';
 
 const noCertutil = findCertutil(process.env) === undefined && 'certutil (libnss3-tools) is not installed';
 const keys = { attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' };

@@ -18,6 +18,11 @@ export function maskSecret(secret: string): string {
   return `${shown}… (${secret.length} characters)`;
 }
 
+/** The terminal's line for an event, from its values' JSON as the journal has it. */
+export function eventLine(name: string, valuesJson: string | undefined): string {
+  return valuesJson === undefined ? `Attribution event: ${name}` : `Attribution event: ${name} ${valuesJson}`;
+}
+
 export class EventLogAttributionPlatform implements AttributionPlatform {
   constructor(
     private readonly journal: EventJournal,
@@ -55,8 +60,8 @@ export class EventLogAttributionPlatform implements AttributionPlatform {
       // The values' JSON is made once, for the journal and the line alike.
       const valuesJson = eventValues === undefined ? undefined : JSON.stringify(eventValues);
       const written = this.journal.appendEvent(eventName, valuesJson);
-      this.write(valuesJson === undefined ? `Attribution event: ${eventName}` : `Attribution event: ${eventName} ${valuesJson}`);
-      this.records?.event(eventName, valuesJson);
+      this.write(eventLine(eventName, valuesJson));
+      this.records?.record({ type: 'event', name: eventName, values: eventValues });
       return written;
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));

@@ -31,7 +31,7 @@ import { Terminal } from '../../../platform/chromium/cli/terminal.js';
 import { takeOverNodeUncaughtErrors } from '../../../platform/node/uncaughtErrors.js';
 import { BrokenPromise } from '../conformanceCase.js';
 import type { HostUnderTest, OpenedWebView, PageSide, PickerScript, ServiceEntry } from '../hostUnderTest.js';
-import { SuiteClient } from '../suiteClient.js';
+import { ConformanceClient } from '../conformanceClient.js';
 import { demoAddresses, demoStartUrl, pickerRequest } from '../demoSite.js';
 
 /** How long a case waits for what a real page does, at most; failing only when it never comes. */
@@ -97,7 +97,7 @@ class ChromiumPage implements PageSide {
 export class ChromiumHostUnderTest implements HostUnderTest {
   readonly name = 'chromium';
   readonly site = demoAddresses;
-  readonly client = new SuiteClient(boundPlatform);
+  readonly client = new ConformanceClient(boundPlatform);
   readonly #input = new PassThrough();
   readonly #folder = mkdtempSync(join(tmpdir(), 'conformance-chromium-'));
   readonly #uncaught: string[] = [];
