@@ -13,7 +13,7 @@ import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { refusalOf } from '../support/refusalLines.js';
-import { writeRunConfiguration } from '../../harness/configuration.js';
+import { hostEntry } from '../../harness/configuration.js';
 import { endWithTest, privateFolder } from '../support/processTracker.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -30,8 +30,7 @@ class HostProcess {
 
   /** On the demo site, whatever the checkout's configuration; `group`: in a process group of its own, as a terminal's foreground job is. */
   constructor(environment: NodeJS.ProcessEnv = {}, group = false) {
-    const configuration = writeRunConfiguration(undefined, repositoryRoot, privateFolder('closing-configuration-'));
-    const args = ['--import', 'tsx', '--import', configuration, 'platform/chromium/main.ts', '--headless', '--devtools'];
+    const args = [hostEntry(repositoryRoot), '--headless', '--devtools'];
     const { ATTRIBUTION_JOURNAL: _journal, ...inherited } = process.env;
     this.child = spawn(process.execPath, args, {
       cwd: repositoryRoot,
@@ -75,6 +74,11 @@ class HostProcess {
     this.child.stdin.write(`${line}\n`);
   }
 
+  /** The last line on standard output: the one that says why the app closed. */
+  lastLine(): string | undefined {
+    return this.output.trimEnd().split('\n').at(-1);
+  }
+
   /** What the run left in its temp folder, but for the TypeScript loader's cache, which is shared by every run. */
   leftovers(): string[] {
     return readdirSync(this.temp).filter((name) => !name.startsWith('tsx-'));
@@ -105,6 +109,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
       if (group) process.kill(-(host.child.pid ?? 0), signal);
       else host.child.kill(signal);
       assert.equal(await host.exited, 0, host.errors);
+      assert.equal(host.lastLine(), `App closed: ${signal}.`);
       assert.deepEqual(host.leftovers(), []);
       const entries = journalEntries(journal);
       assert.deepEqual(
@@ -128,6 +133,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
     await host.waitForLine((line) => line === 'Attribution event: af_login');
     host.child.kill('SIGTERM');
     assert.equal(await host.exited, 0, host.errors);
+    assert.equal(host.lastLine(), 'App closed: SIGTERM.');
     assert.equal(journalEntries(journal).filter((entry) => entry.eventName === 'af_login').length, (posts * 9) / 10);
     const refusals = host.errors.split('\n').filter((line) => refusalOf(line)?.channel === 'loginListener');
     assert.equal(refusals.length, posts / 10);
@@ -142,6 +148,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
     await host.waitForLine((line) => line === 'Attribution event: af_login');
     host.type('close');
     assert.equal(await host.exited, 0, host.errors);
+    assert.equal(host.lastLine(), 'App closed: close was typed.');
     assert.match(host.errors, /^Closing: the page did not answer within \d+ s; posts it made since the last one handled are lost\.\n$/);
     assert.deepEqual(host.leftovers(), []);
   });
@@ -151,6 +158,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
     await host.waitForLine((line) => line.startsWith('Attribution event journal: '));
     host.child.kill('SIGTERM');
     assert.equal(await host.exited, 0, host.errors);
+    assert.equal(host.lastLine(), 'App closed: SIGTERM.');
     assert.deepEqual(host.leftovers(), []);
   });
 
@@ -161,6 +169,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
     assert.ok(existsSync(journal), 'the journal is there while the host runs');
     host.type('close');
     assert.equal(await host.exited, 0, host.errors);
+    assert.equal(host.lastLine(), 'App closed: close was typed.');
     assert.deepEqual(host.leftovers(), []);
   });
 
