@@ -75,6 +75,11 @@ class HostProcess {
     this.child.stdin.write(`${line}\n`);
   }
 
+  /** The last line on standard output: the one that says why the app closed. */
+  lastLine(): string | undefined {
+    return this.output.trimEnd().split('\n').at(-1);
+  }
+
   /** What the run left in its temp folder (see support/leftovers.ts). */
   leftovers(): string[] {
     return leftovers(this.temp);
@@ -105,6 +110,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
       if (group) process.kill(-(host.child.pid ?? 0), signal);
       else host.child.kill(signal);
       assert.equal(await host.exited, 0, host.errors);
+      assert.equal(host.lastLine(), `App closed: ${signal}.`);
       assert.deepEqual(host.leftovers(), []);
       const entries = journalEntries(journal);
       assert.deepEqual(
@@ -128,6 +134,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
     await host.waitForLine((line) => line === 'Attribution event: af_login');
     host.child.kill('SIGTERM');
     assert.equal(await host.exited, 0, host.errors);
+    assert.equal(host.lastLine(), 'App closed: SIGTERM.');
     assert.equal(journalEntries(journal).filter((entry) => entry.eventName === 'af_login').length, (posts * 9) / 10);
     const refusals = host.errors.split('\n').filter((line) => refusalOf(line)?.channel === 'loginListener');
     assert.equal(refusals.length, posts / 10);
@@ -142,6 +149,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
     await host.waitForLine((line) => line === 'Attribution event: af_login');
     host.type('close');
     assert.equal(await host.exited, 0, host.errors);
+    assert.equal(host.lastLine(), 'App closed: close was typed.');
     assert.match(host.errors, /^Closing: the page did not answer within \d+ s; posts it made since the last one handled are lost\.\n$/);
     assert.deepEqual(host.leftovers(), []);
   });
@@ -151,6 +159,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
     await host.waitForLine((line) => line.startsWith('Attribution event journal: '));
     host.child.kill('SIGTERM');
     assert.equal(await host.exited, 0, host.errors);
+    assert.equal(host.lastLine(), 'App closed: SIGTERM.');
     assert.deepEqual(host.leftovers(), []);
   });
 
@@ -161,6 +170,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
     assert.ok(existsSync(journal), 'the journal is there while the host runs');
     host.type('close');
     assert.equal(await host.exited, 0, host.errors);
+    assert.equal(host.lastLine(), 'App closed: close was typed.');
     assert.deepEqual(host.leftovers(), []);
   });
 

@@ -6,14 +6,13 @@
  * taken is written anew. Another user's files need root, to make that user.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { cacheKey, cachePath, readCache, writeCache } from '../../tools/cacheFile.js';
+import { notRoot, otherLocalUser } from '../support/localUser.js';
 
-const notRoot = process.getuid?.() !== 0 && 'making another local user needs root';
 const data = Buffer.from('compiled code, as V8 would take it');
 
 function privateFolder(prefix: string): string {
@@ -23,16 +22,7 @@ function privateFolder(prefix: string): string {
 }
 
 describe('a code cache', () => {
-  let otherUid = -1;
-  const otherName = `osc-cache-${process.pid}`;
-  before(() => {
-    if (notRoot !== false) return;
-    execFileSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', otherName]);
-    otherUid = Number(execFileSync('id', ['-u', otherName], { encoding: 'utf8' }).trim());
-  });
-  after(() => {
-    if (otherUid !== -1) execFileSync('userdel', [otherName]);
-  });
+  const otherUid = otherLocalUser('cache');
 
   const key = cacheKey('the source');
   /** A folder with the cache of `key` written as the host writes it. */
@@ -67,7 +57,7 @@ describe('a code cache', () => {
   const untrusted: readonly [name: string, spoil: (made: { folder: string; path: string }) => void, rewritten: boolean, needsRoot?: true][] = [
     ['a cache file others can write', ({ path }) => chmodSync(path, 0o666), true],
     ['a cache file of the group\'s to write', ({ path }) => chmodSync(path, 0o620), true],
-    ['a cache file of another user\'s', ({ path }) => chownSync(path, otherUid, otherUid), true, true],
+    ['a cache file of another user\'s', ({ path }) => chownSync(path, otherUid(), otherUid()), true, true],
     [
       'a symlink to a cache',
       ({ folder, path }) => {
@@ -79,7 +69,7 @@ describe('a code cache', () => {
       true,
     ],
     ['a cache folder others can write', ({ folder }) => chmodSync(folder, 0o777), false],
-    ['a cache folder of another user\'s', ({ folder }) => chownSync(folder, otherUid, otherUid), false, true],
+    ['a cache folder of another user\'s', ({ folder }) => chownSync(folder, otherUid(), otherUid()), false, true],
   ];
   for (const [name, spoil, rewritten, needsRoot] of untrusted) {
     test(`${name} is not taken${rewritten ? ', and is written anew' : ', nor written to'}`, { skip: needsRoot === true && notRoot }, () => {

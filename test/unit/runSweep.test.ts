@@ -11,31 +11,16 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { makeRunFolder, removeDeadRuns } from '../../platform/chromium/launch/runFolder.js';
 import { checkedStateRoot, StateRootError } from '../../platform/chromium/launch/stateRoot.js';
+import { notRoot, otherLocalUser } from '../support/localUser.js';
 
-const notRoot = process.getuid?.() !== 0 && 'making another local user needs root';
 
 function privateFolder(prefix: string): string {
   const folder = mkdtempSync(join(tmpdir(), prefix));
   after(() => rmSync(folder, { recursive: true, force: true }));
   return folder;
-}
-
-/** A throw-away local user, removed after the tests; root only. */
-function otherUser(): () => number {
-  const name = `osc-sweep-${process.pid}`;
-  let uid = -1;
-  before(() => {
-    if (notRoot !== false) return;
-    execFileSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', name]);
-    uid = Number(execFileSync('id', ['-u', name], { encoding: 'utf8' }).trim());
-  });
-  after(() => {
-    if (uid !== -1) execFileSync('userdel', [name]);
-  });
-  return () => uid;
 }
 
 const ownStartTime = (): string => {
@@ -44,7 +29,7 @@ const ownStartTime = (): string => {
 };
 
 describe('the sweep of dead runs', { timeout: 20_000 }, () => {
-  const uid = otherUser();
+  const uid = otherLocalUser('sweep');
   const runtime = privateFolder('sweep-');
   const environment = { XDG_RUNTIME_DIR: runtime };
   const victim = privateFolder('sweep-victim-');
@@ -99,7 +84,7 @@ describe('the sweep of dead runs', { timeout: 20_000 }, () => {
 });
 
 describe("a state root that another user made is refused, and nothing is made in it", { skip: notRoot }, () => {
-  const uid = otherUser();
+  const uid = otherLocalUser('sweep');
   const runtime = privateFolder('sweep-root-');
   test('owned by another user', () => {
     const root = join(runtime, 'operator-client');

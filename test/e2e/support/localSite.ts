@@ -9,7 +9,7 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { generate } from 'selfsigned';
+import { generate, type CertificateExtension } from 'selfsigned';
 
 export const localPage = [
   '<!doctype html><meta name="viewport" content="width=device-width"><title>Staging</title>',
@@ -54,17 +54,19 @@ function certificateFor(name: string, authority?: Made): Promise<Made> {
   }).then((made) => ({ key: made.private, cert: made.cert }));
 }
 
-function authorityNamed(name: string): Promise<Made> {
+/** A self-signed certificate for `name` with basic constraints CA:TRUE, and `extensions` besides. */
+function selfSignedAuthority(name: string, extensions: CertificateExtension[]): Promise<Made> {
   return generate([{ name: 'commonName', value: name }], {
     keyType: 'ec',
     curve: 'P-256',
     algorithm: 'sha256',
     notAfterDate: new Date(Date.now() + aDay),
-    extensions: [
-      { name: 'basicConstraints', cA: true, critical: true },
-      { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
-    ],
+    extensions: [{ name: 'basicConstraints', cA: true, critical: true }, ...extensions],
   }).then((made) => ({ key: made.private, cert: made.cert }));
+}
+
+function authorityNamed(name: string): Promise<Made> {
+  return selfSignedAuthority(name, [{ name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true }]);
 }
 
 /**
@@ -95,16 +97,7 @@ export async function startLocalSite(signedBy?: string, impostor = false, name =
  */
 export async function startStagingSites(): Promise<{ readonly own: LocalSite; readonly impostor: LocalSite }> {
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-staging-site-'));
-  const staging = await generate([{ name: 'commonName', value: 'Staging' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
-    notAfterDate: new Date(Date.now() + aDay),
-    extensions: [
-      { name: 'basicConstraints', cA: true, critical: true },
-      { name: 'subjectAltName', altNames: [{ type: 2 as const, value: 'localhost' }] },
-    ],
-  }).then((made) => ({ key: made.private, cert: made.cert }));
+  const staging = await selfSignedAuthority('Staging', [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }]);
   const [impostor, other] = await Promise.all([certificateFor('localhost', staging), certificateFor('localhost')]);
   const files = { certificateFile: join(folder, 'localhost.pem'), authorityFile: undefined, otherCertificateFile: join(folder, 'other.pem') };
   writeFileSync(files.certificateFile, staging.cert);
