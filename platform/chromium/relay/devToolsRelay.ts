@@ -15,7 +15,7 @@
  * The relay stands between every start and Chromium's, so it starts
  * Chromium before anything else: the build runs it as one CommonJS file
  * (build/relay.cjs), and what only the endpoint needs is loaded for the
- * endpoint alone.
+ * endpoint alone, while Chromium starts.
  */
 import { spawn } from 'node:child_process';
 import { renameSync, writeFileSync } from 'node:fs';
@@ -88,7 +88,7 @@ async function serveEndpoint(folder: string): Promise<SocketServer> {
   const sockets = new WebSocketServer({ server, verifyClient: ({ req }) => req.url === `/${secret}`, maxPayload: 256 * 1024 * 1024 });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   const { port } = server.address() as AddressInfo;
-  // Written whole before Chromium starts, so that the host finds it once its launch is through.
+  // Written whole, and before any of Chromium's messages reaches the host (see relay()).
   writeFileSync(join(folder, 'devtools-address.part'), `ws://127.0.0.1:${port}/${secret}`, { mode: 0o600 });
   renameSync(join(folder, 'devtools-address.part'), join(folder, 'devtools-address'));
   return sockets;
@@ -97,7 +97,6 @@ async function serveEndpoint(folder: string): Promise<SocketServer> {
 async function relay(): Promise<void> {
   const chromium = process.env[relayEnvironment.chromium] ?? '';
   const folder = process.env[relayEnvironment.folder];
-  const sockets = folder === undefined ? undefined : await serveEndpoint(folder);
 
   // Chromium gets the environment Playwright gave, without what was for the relay.
   const environment = Object.fromEntries(Object.entries(process.env).filter(([name]) => !(Object.values(relayEnvironment) as string[]).includes(name)));
@@ -107,6 +106,22 @@ async function relay(): Promise<void> {
   // Sockets, as Playwright's pipes are: a file stream would block a thread of the pool in its read, and the exit with it.
   const fromHost = new Socket({ fd: 3, readable: true, writable: false });
   const toHost = new Socket({ fd: 4, readable: false, writable: true });
+  // A pipe whose other end has gone ends the relay through the exits below, not through an error event.
+  toBrowser.on('error', () => undefined);
+  toHost.on('error', () => undefined);
+  browser.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 128)));
+  // Signals are the host's to give: Chromium ends when its pipe closes or Playwright ends the process group.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => browser.kill(signal));
+
+  // The endpoint is made while Chromium starts; its address is written before any of Chromium's messages is read, so
+  // the host finds it once its launch is through. A relay whose endpoint fails ends Chromium with it.
+  const sockets =
+    folder === undefined
+      ? undefined
+      : await serveEndpoint(folder).catch((error: unknown) => {
+          browser.kill('SIGKILL');
+          throw error;
+        });
   const [browserWriter, hostWriter] = [new MessageWriter(toBrowser), new MessageWriter(toHost)];
   const mux = new ProtocolMux(
     (message) => browserWriter.write(message),
@@ -122,13 +137,7 @@ async function relay(): Promise<void> {
   });
   // The host's Playwright gone: Chromium's pipe closes, and Chromium ends as it would without the relay.
   fromHost.on('end', () => toBrowser.end());
-  // A pipe whose other end has gone ends the relay through the exits above, not through an error event.
-  toBrowser.on('error', () => undefined);
-  toHost.on('error', () => undefined);
-  browser.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 128)));
-  // Signals are the host's to give: Chromium ends when its pipe closes or Playwright ends the process group.
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => browser.kill(signal));
 }
 
-// Without an endpoint nothing is awaited before Chromium is spawned. A relay that fails ends, its error on standard error.
+// Chromium is spawned before anything is awaited. A relay that fails ends, its error on standard error.
 void relay();
