@@ -92,8 +92,8 @@ describe('hostile pages', { timeout: 120_000 }, () => {
       });
     }
     // Had any of them gone back, these two presses would land further back, or close the app on the first page.
-    await client.loadedBy(`${home}walk-2.html`, () => client.page.keyboard.press('Escape'));
-    await client.loadedBy(`${home}walk-1.html`, () => client.page.keyboard.press('Escape'));
+    await client.loadedBy(`${home}walk-2.html`, () => client.page.keyboard.press('Alt+ArrowLeft'));
+    await client.loadedBy(`${home}walk-1.html`, () => client.page.keyboard.press('Alt+ArrowLeft'));
     assert.deepEqual(
       client.navigationLog(mark).filter((line) => line.startsWith('Page started loading: ')),
       [`Page started loading: ${home}walk-2.html`, `Page started loading: ${home}walk-1.html`],

@@ -32,6 +32,10 @@ export type HostRecord = OutputMark &
   | { readonly type: 'event'; readonly name: string; readonly values?: EventValues }
   | { readonly type: 'refusal'; readonly channel: string; readonly reason: string }
   | { readonly type: 'error'; readonly message: string }
+  /** The file picker asks for a path (once its question waits for the answer), picked one, refused one (and asks again) or was cancelled. */
+  | { readonly type: 'filePicker'; readonly state: 'asking' | 'cancelled' }
+  | { readonly type: 'filePicker'; readonly state: 'picked'; readonly path: string }
+  | { readonly type: 'filePicker'; readonly state: 'refused'; readonly reason: string }
   );
 
 type Unmarked<T> = T extends OutputMark ? Omit<T, keyof OutputMark> : never;

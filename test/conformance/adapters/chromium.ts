@@ -197,7 +197,7 @@ export class ChromiumHostUnderTest implements HostUnderTest {
     platform: (script: PickerScript): FilePickerPlatform => {
       const input = new PassThrough();
       const terminal = new Terminal(input, (line) => this.#written.push(line), () => undefined, []);
-      const picker = new TerminalFilePicker((question) => terminal.ask(question), (line) => this.#written.push(line));
+      const picker = new TerminalFilePicker((question) => terminal.ask(question), (line) => this.#written.push(line), undefined);
       if (script.kind === 'fails') return this.#failing({ filePicker: picker }, 'filePicker.pickFiles').filePicker;
       const typed = script.kind === 'cancels' ? [''] : script.files.map(({ name, contents }) => this.#file(name, contents));
       return {
