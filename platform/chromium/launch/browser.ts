@@ -1,7 +1,7 @@
 /**
  * Starts Chromium as a phone's web view: a window with no browser interface,
- * phone-sized, downloads refused, in a fresh profile that is removed on
- * close (see runFolder.ts). The browser is kept off the network's background
+ * phone-sized, downloads refused, in a fresh profile of the run's folder
+ * (see runFolder.ts), which the host removes once the browser is closed. The browser is kept off the network's background
  * services. It talks to the host through a relay that bounds what Chromium
  * sends (see devToolsRelay.ts); its DevTools endpoint, when asked for, is
  * served by that relay on loopback behind a secret path, and Chromium itself
@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { prepareDevToolsRelay } from '../relay/devToolsEndpoint.js';
-import { makeRunFolder, removeDeadRuns } from './runFolder.js';
+import type { RunFolder } from './runFolder.js';
 
 export interface LaunchSettings {
   readonly executable: string;
@@ -25,6 +25,8 @@ export interface LaunchSettings {
   readonly debugging: boolean;
   /** A home folder for Chromium of the run's own (its certificate store), instead of the person's. */
   readonly home: string | undefined;
+  /** Where the profile, Playwright's artifacts and Chromium's temp folder go. */
+  readonly runFolder: RunFolder;
   /** Switches that trust the demo site; none for the operator's site. */
   readonly siteArguments: readonly string[];
   /** Chromium's resolver rules, in order (the first that matches a name wins): the person's mappings, then the demo's. */
@@ -82,13 +84,10 @@ function loadChromium(): typeof import('playwright-core').chromium {
 
 export async function launchBrowser(settings: LaunchSettings): Promise<RunningBrowser> {
   const chromium = loadChromium();
-  const run = makeRunFolder();
+  const run = settings.runFolder;
   const { profile } = run;
-  // What runs killed with SIGKILL left behind goes meanwhile; the close waits for it.
-  const sweep = removeDeadRuns().catch(() => undefined);
   // Chromium refuses to start as root with its sandbox; everyone else keeps it.
   const sandboxed = process.getuid?.() !== 0;
-  const removeProfile = (): void => run.remove();
   // Playwright starts the relay in Chromium's place; the endpoint, when asked for, is the relay's, and Chromium opens no port.
   const relay = prepareDevToolsRelay(run.folder, settings.executable, settings.debugging);
   const context = await chromium.launchPersistentContext(profile, {
@@ -102,35 +101,26 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     viewport: null,
     acceptDownloads: false,
     artifactsDir: run.artifacts,
-    // The sound library's runtime folder goes with the profile, not into the temp folder for good.
+    // The sound library's runtime folder goes with the profile, and Chromium's singletons (and, with no home, its
+    // crash reports) into the run's folder, not into the shared temp folder for good.
     env: {
       ...settings.environment,
       ...relay.environment,
       PULSE_RUNTIME_PATH: join(profile, 'pulse'),
+      TMPDIR: run.temp,
       ...(settings.home === undefined ? {} : { HOME: settings.home }),
     },
     // The host owns its signals: it closes Chromium and removes the profile itself.
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-  }).catch(async (error: unknown) => {
-    await sweep;
-    removeProfile();
-    throw error;
   });
-  const close = async (): Promise<void> => {
-    try {
-      await context.close();
-    } finally {
-      await sweep;
-      removeProfile();
-    }
-  };
+  const close = (): Promise<void> => context.close();
   let address: string | undefined;
   try {
     address = relay.address();
   } catch (error) {
-    // A relay that cannot say where its endpoint listens: the browser is closed, with its profile, before the error goes on.
+    // A relay that cannot say where its endpoint listens: the browser is closed before the error goes on.
     await close().catch(() => undefined);
     throw error;
   }

@@ -9,8 +9,8 @@
  * When the person asks for the DevTools endpoint, it also serves it: a
  * WebSocket on 127.0.0.1 whose path is a random secret of this run, written
  * to a file of the run's 0700 folder for the host to print. Chromium's own
- * port is never opened. A client that does not know the path is refused
- * before any protocol message.
+ * port is never opened. A client that does not know the path, or that is a
+ * web page, is refused before any protocol message (see endpointCheck.ts).
  */
 import { renameSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, Server } from 'node:http';
@@ -21,6 +21,7 @@ import type { Readable, Writable } from 'node:stream';
 import { BoundedMessages } from './boundedMessages.js';
 import { ProtocolMux } from './devToolsMux.js';
 import { relayEnvironment } from './devToolsEndpoint.js';
+import { acceptedClient } from './endpointCheck.js';
 
 interface WebSocket {
   on(event: 'message', listener: (data: Buffer, isBinary: boolean) => void): void;
@@ -94,12 +95,12 @@ async function serveEndpoint(folder: string): Promise<SocketServer> {
     // No /json listing, no version: nothing but the WebSocket at the secret path.
     response.writeHead(404).end();
   });
-  const sockets = new WebSocketServer({ server, verifyClient: ({ req }) => req.url === `/${secret}`, maxPayload: 256 * 1024 * 1024 });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   // The endpoint never holds the relay: it ends with Chromium.
   server.unref();
   const { port } = server.address() as AddressInfo;
-  // Written whole before Chromium starts, so that the host finds it once its launch is through.
+  const sockets = new WebSocketServer({ server, verifyClient: ({ req }) => acceptedClient(req, secret, port), maxPayload: 256 * 1024 * 1024 });
+  // Written whole, and before any of Chromium's messages is read (see runRelay).
   writeFileSync(join(folder, 'devtools-address.part'), `ws://127.0.0.1:${port}/${secret}`, { mode: 0o600 });
   renameSync(join(folder, 'devtools-address.part'), join(folder, 'devtools-address'));
   return sockets;
@@ -109,13 +110,19 @@ async function serveEndpoint(folder: string): Promise<SocketServer> {
 export async function runRelay(environment: NodeJS.ProcessEnv, args: readonly string[], transport: RelayTransport): Promise<void> {
   const chromium = environment[relayEnvironment.chromium] ?? '';
   const folder = environment[relayEnvironment.folder];
-  const sockets = folder === undefined ? undefined : await serveEndpoint(folder);
 
   // Chromium gets the environment Playwright gave, without what was for the relay.
   const browserEnvironment = Object.fromEntries(Object.entries(environment).filter(([name]) => !(Object.values(relayEnvironment) as string[]).includes(name)));
   const browser = transport.startBrowser(chromium, args, browserEnvironment);
   const { toBrowser, fromBrowser } = browser;
   const { fromHost, toHost } = transport;
+  // A pipe whose other end has gone ends the relay through the exit below, not through an error event.
+  toBrowser.on('error', () => undefined);
+  toHost.on('error', () => undefined);
+  browser.onExit((code, signal) => transport.exit(code ?? (signal === null ? 1 : 128)));
+  // The endpoint is made while Chromium starts, and its address written before any of Chromium's messages is read, so
+  // the host finds it once its launch is through. A relay whose endpoint fails ends, and Chromium with its pipe.
+  const sockets = folder === undefined ? undefined : await serveEndpoint(folder);
   const [browserWriter, hostWriter] = [new MessageWriter(toBrowser), new MessageWriter(toHost)];
   const mux = new ProtocolMux(
     (message) => browserWriter.write(message),
@@ -131,8 +138,4 @@ export async function runRelay(environment: NodeJS.ProcessEnv, args: readonly st
   });
   // The host's Playwright gone: Chromium's pipe closes, and Chromium ends as it would without the relay.
   fromHost.on('end', () => toBrowser.end());
-  // A pipe whose other end has gone ends the relay through the exits above, not through an error event.
-  toBrowser.on('error', () => undefined);
-  toHost.on('error', () => undefined);
-  browser.onExit((code, signal) => transport.exit(code ?? (signal === null ? 1 : 128)));
 }

@@ -4,6 +4,7 @@
  * is refused before a picture is taken.
  */
 import type { RunningBrowser } from '../launch/browser.js';
+import { screenshotsFolder } from '../launch/stateRoot.js';
 import { ScreenshotFiles } from '../output/screenshotFile.js';
 import type { ChromiumWebViewController } from '../webView/controller.js';
 import { windowPicture } from '../webView/windowPicture.js';
@@ -16,13 +17,16 @@ export interface ScreenshotScene {
 }
 
 export class Screenshots {
-  readonly #files = new ScreenshotFiles();
+  readonly #files: ScreenshotFiles;
 
   constructor(
     private readonly scene: ScreenshotScene,
+    environment: NodeJS.ProcessEnv,
     private readonly write: (line: string) => void,
     private readonly writeError: (line: string) => void,
-  ) {}
+  ) {
+    this.#files = new ScreenshotFiles(() => screenshotsFolder(environment));
+  }
 
   async take(path: string | undefined): Promise<void> {
     const controller = this.scene.controller();

@@ -10,8 +10,7 @@
  * appending to one named journal can be told apart.
  */
 import { randomUUID } from 'node:crypto';
-import { closeSync, constants, existsSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { closeSync, constants, existsSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describeError } from '../../shared/describeError.js';
 import { ByteBatch } from '../output/byteBatch.js';
@@ -38,11 +37,8 @@ export interface JournalSettings {
   /** Where a failed write is told, as one line. */
   readonly writeError: (line: string) => void;
   readonly turn?: EndOfTurn;
-}
-
-/** The folder of a journal made for the run alone, which goes with it at close. */
-function ownFolder(): string {
-  return mkdtempSync(join(tmpdir(), 'operator-client-events-'));
+  /** Where a journal of the run's own is made when none is named: a new folder, which goes with it at close. */
+  readonly ownFolder?: string;
 }
 
 /**
@@ -79,15 +75,18 @@ export class EventJournal {
   #lastHead = '';
   readonly #flush = (): void => this.flush();
 
-  /** A new file in a new temp folder unless `path` is given; a file that is there is appended to. */
+  /** A new file in the settings' own folder unless `path` is given; a file that is there is appended to. */
   constructor(path: string | undefined, settings: JournalSettings) {
     this.#writeError = settings.writeError;
     this.#turn = settings.turn ?? endOfTurn;
-    const where = path === undefined ? `in a new folder of ${tmpdir()}` : resolve(path);
+    const own = path === undefined ? settings.ownFolder : undefined;
+    if (path === undefined && own === undefined) throw new Error('a journal needs a path or a folder of its own');
+    const where = own === undefined ? resolve(path ?? '') : join(own, 'attribution-events.jsonl');
     try {
-      this.#ownFolder = path === undefined ? ownFolder() : undefined;
-      this.path = this.#ownFolder === undefined ? where : join(this.#ownFolder, 'attribution-events.jsonl');
-      this.#file = path === undefined ? openSync(this.path, 'a', 0o600) : openNamed(this.path);
+      if (own !== undefined) mkdirSync(own, { mode: 0o700 });
+      this.#ownFolder = own;
+      this.path = where;
+      this.#file = own === undefined ? openNamed(this.path) : openSync(this.path, 'ax', 0o600);
     } catch (error) {
       throw new JournalOpenError(`The attribution event journal ${where} cannot be opened: ${describeError(error)}`);
     }
