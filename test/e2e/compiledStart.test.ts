@@ -7,7 +7,7 @@
  */
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -71,6 +71,21 @@ describe('the compiled start', { timeout: 240_000 }, () => {
     assert.deepEqual(started.output, []);
     assert.equal(started.code, 1);
     assert.deepEqual(started.errors.map((line) => line.replace(/: .*/, '')), ['Unknown option --bogus']);
+    // A start that compiled nothing its caches did not hold leaves them as they were: no cache is written at every exit.
+    const caches = (): string[] =>
+      readdirSync(join(root, 'build/code-caches'), { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => {
+          const { ino, mtimeMs } = statSync(join(entry.parentPath, entry.name));
+          return `${join(entry.parentPath, entry.name)} ${ino} ${mtimeMs}`;
+        })
+        .sort();
+    // The first starts after a build leave fuller caches, each from the one before.
+    npmStart(root);
+    const written = caches();
+    assert.ok(written.length > 0, 'the build and the starts wrote their caches');
+    npmStart(root);
+    assert.deepEqual(caches(), written);
   });
 
   test('a changed setting reaches the configuration without a compile, and is said once', () => {
