@@ -19,6 +19,7 @@ import { NamedError } from '../shared/namedError.js';
 import { takeOverNodeUncaughtErrors } from '../node/uncaughtErrors.js';
 import { findChromium } from './launch/chromiumExecutable.js';
 import { endOfTurn } from './output/endOfTurn.js';
+import { leaveGoneTerminal } from './output/goneTerminal.js';
 import { helpText } from './cli/help.js';
 import { readHostOptions, showsWindow, type HostOptions } from './cli/hostOptions.js';
 import { openHostRecords } from './output/harnessRecords.js';
@@ -31,7 +32,10 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal
 const environment = process.env;
 const errors = new LineOutput(process.stderr);
 const output = new LineOutput(process.stdout, errors.write);
-process.on('exit', () => endOfTurn.runNow());
+process.on('exit', () => {
+  endOfTurn.runNow();
+  leaveGoneTerminal();
+});
 const records = openHostRecords(environment);
 records?.countOutput(() => output.bytesGiven, () => errors.bytesGiven);
 

@@ -1,0 +1,62 @@
+/**
+ * The host on the demo site as a process of its own, started as `npm start`
+ * starts it, with its output gathered. A test's `after` ends what it
+ * started, so a failing test leaves no host behind.
+ */
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { writeRunConfiguration } from '../../../harness/configuration.js';
+
+export const repositoryRoot = fileURLToPath(new URL('../../../', import.meta.url));
+
+export function privateFolder(prefix: string): string {
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  after(() => rmSync(folder, { recursive: true, force: true }));
+  return folder;
+}
+
+/** node's arguments for the host on the demo configuration, from the repository's root. */
+export function demoHostArguments(options: readonly string[] = ['--headless']): string[] {
+  const configuration = writeRunConfiguration(undefined, repositoryRoot, privateFolder('demo-host-configuration-'));
+  return ['--import', 'tsx', '--import', configuration, 'platform/chromium/main.ts', ...options];
+}
+
+export interface Ending {
+  readonly code: number | null;
+  readonly signal: NodeJS.Signals | null;
+}
+
+export class DemoHost {
+  readonly child: ChildProcessWithoutNullStreams;
+  out = '';
+  err = '';
+  readonly ended: Promise<Ending>;
+
+  constructor(environment: NodeJS.ProcessEnv = {}, options?: readonly string[]) {
+    this.child = spawn(process.execPath, demoHostArguments(options), { cwd: repositoryRoot, env: { ...process.env, ...environment } });
+    this.child.stdout.setEncoding('utf8').on('data', (chunk: string) => (this.out += chunk));
+    this.child.stderr.setEncoding('utf8').on('data', (chunk: string) => (this.err += chunk));
+    this.ended = new Promise((resolve) => this.child.on('exit', (code, signal) => resolve({ code, signal })));
+    after(() => {
+      if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
+    });
+  }
+
+  /** Settles once `pattern` is on standard output (or error); fails if the host ends first. */
+  async until(pattern: RegExp, stream: 'out' | 'err' = 'out'): Promise<void> {
+    const found = (): boolean => pattern.test(stream === 'out' ? this.out : this.err);
+    while (!found()) {
+      const ended = await Promise.race([this.ended, new Promise<undefined>((resolve) => setTimeout(resolve, 50))]);
+      if (ended !== undefined && !found()) throw new Error(`the host ended (${JSON.stringify(ended)}) before ${String(pattern)}:\n${this.out}\n${this.err}`);
+    }
+  }
+
+  /** Once the page is loaded and the terminal takes commands. */
+  ready(): Promise<void> {
+    return this.until(/^Page finished loading: /m);
+  }
+}
