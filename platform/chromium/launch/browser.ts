@@ -11,7 +11,11 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { prepareDevToolsRelay } from '../relay/devToolsEndpoint.js';
-import { makeRunFolder, removeDeadRuns } from './runFolder.js';
+import { makeRunFolder, removeDeadRuns, type RunFolder } from './runFolder.js';
+import { processGroupEnded } from './processGroup.js';
+import { chromiumStartFailure } from './startFailure.js';
+import { readEnding, readLog, readRelayPid, type ChromiumEnding } from '../relay/chromiumTrail.js';
+import type { DevToolsRelay } from '../relay/devToolsEndpoint.js';
 
 export interface LaunchSettings {
   readonly executable: string;
@@ -35,6 +39,11 @@ export interface RunningBrowser {
   readonly devToolsAddress: string | undefined;
   /** False as root, where Chromium cannot start its sandbox. */
   readonly sandboxed: boolean;
+  /** Chromium's process group (see processGroup.ts), when the relay has told it. */
+  readonly processGroup: number | undefined;
+  /** How Chromium ended, once it has (undefined while it runs, or when the relay ended first). */
+  ending(): ChromiumEnding | undefined;
+  /** Closes Chromium and waits for its whole process group before its folder is removed. */
   close(): Promise<void>;
 }
 
@@ -76,18 +85,10 @@ function loadChromium(): typeof import('playwright-core').chromium {
   return (createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core')).chromium;
 }
 
-export async function launchBrowser(settings: LaunchSettings): Promise<RunningBrowser> {
-  const chromium = loadChromium();
-  const run = makeRunFolder();
-  const { profile } = run;
-  // What runs killed with SIGKILL left behind goes meanwhile; the close waits for it.
-  const sweep = removeDeadRuns().catch(() => undefined);
-  // Chromium refuses to start as root with its sandbox; everyone else keeps it.
-  const sandboxed = process.getuid?.() !== 0;
-  const removeProfile = (): void => run.remove();
-  // Playwright starts the relay in Chromium's place; the endpoint, when asked for, is the relay's, and Chromium opens no port.
-  const relay = prepareDevToolsRelay(run.folder, settings.executable, settings.debugging);
-  const context = await chromium.launchPersistentContext(profile, {
+type LaunchOptions = NonNullable<Parameters<ReturnType<typeof loadChromium>['launchPersistentContext']>[1]>;
+
+function launchOptions(settings: LaunchSettings, run: RunFolder, relay: DevToolsRelay, sandboxed: boolean): LaunchOptions {
+  return {
     executablePath: relay.executable,
     headless: settings.headless,
     chromiumSandbox: sandboxed,
@@ -102,24 +103,44 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     env: {
       ...settings.environment,
       ...relay.environment,
-      PULSE_RUNTIME_PATH: join(profile, 'pulse'),
+      PULSE_RUNTIME_PATH: join(run.profile, 'pulse'),
       ...(settings.home === undefined ? {} : { HOME: settings.home }),
     },
     // The host owns its signals: it closes Chromium and removes the profile itself.
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-  }).catch(async (error: unknown) => {
+  };
+}
+
+export async function launchBrowser(settings: LaunchSettings): Promise<RunningBrowser> {
+  const chromium = loadChromium();
+  const run = makeRunFolder();
+  // What runs killed with SIGKILL left behind goes meanwhile; the close waits for it.
+  const sweep = removeDeadRuns().catch(() => undefined);
+  // Chromium refuses to start as root with its sandbox; everyone else keeps it.
+  const sandboxed = process.getuid?.() !== 0;
+  // Once every process of Chromium has ended, nothing writes into the folder any more.
+  const removeRun = async (group: number | undefined): Promise<void> => {
+    await processGroupEnded(group);
     await sweep;
-    removeProfile();
-    throw error;
+    run.remove();
+  };
+  // Playwright starts the relay in Chromium's place; the endpoint, when asked for, is the relay's, and Chromium opens no port.
+  const relay = prepareDevToolsRelay(run.folder, settings.executable, settings.debugging);
+  const context = await chromium.launchPersistentContext(run.profile, launchOptions(settings, run, relay, sandboxed)).catch(async (error: unknown) => {
+    const group = readRelayPid(run.folder);
+    await processGroupEnded(group);
+    const failure = chromiumStartFailure({ error, log: readLog(run.folder), ending: readEnding(run.folder), headless: settings.headless, display: settings.environment.DISPLAY });
+    await removeRun(group);
+    throw failure;
   });
+  const processGroup = readRelayPid(run.folder);
   const close = async (): Promise<void> => {
     try {
       await context.close();
     } finally {
-      await sweep;
-      removeProfile();
+      await removeRun(processGroup);
     }
   };
   let address: string | undefined;
@@ -130,5 +151,5 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     await close().catch(() => undefined);
     throw error;
   }
-  return { context, devToolsAddress: address, sandboxed, close };
+  return { context, devToolsAddress: address, sandboxed, processGroup, ending: () => readEnding(run.folder), close };
 }

@@ -21,6 +21,8 @@ export const relayEnvironment = {
   node: 'OPERATOR_CLIENT_NODE',
   relay: 'OPERATOR_CLIENT_RELAY',
   loaders: 'OPERATOR_CLIENT_LOADERS',
+  /** The run's folder, where the relay leaves what tells how Chromium ended (see chromiumTrail.ts). */
+  run: 'OPERATOR_CLIENT_RUN_FOLDER',
 } as const;
 
 export interface DevToolsRelay {
@@ -63,6 +65,7 @@ export function prepareDevToolsRelay(folder: string, chromium: string, endpoint:
       [relayEnvironment.relay]: relay,
       [relayEnvironment.loaders]: loaderOptions(process.execArgv).map(quoted).join(' '),
       [relayEnvironment.chromium]: chromium,
+      [relayEnvironment.run]: folder,
       ...(endpoint ? { [relayEnvironment.folder]: folder } : {}),
     },
     address: () => (endpoint ? readFileSync(join(folder, 'devtools-address'), 'utf8') : undefined),

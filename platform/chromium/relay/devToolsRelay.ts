@@ -12,6 +12,10 @@
  * port is never opened. A client that does not know the path is refused
  * before any protocol message.
  *
+ * In the run's folder it leaves what the host needs to tell how Chromium
+ * ended (see chromiumTrail.ts), and it exits as Chromium did: with its code,
+ * or 128 and the number of the signal that ended it.
+ *
  * The relay stands between every start and Chromium's, so it starts
  * Chromium before anything else: the build runs it as one CommonJS file
  * (build/relay.cjs), and what only the endpoint needs is loaded for the
@@ -21,12 +25,14 @@ import { spawn } from 'node:child_process';
 import { renameSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, Server } from 'node:http';
 import { Socket, type AddressInfo } from 'node:net';
+import { constants } from 'node:os';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { BoundedMessages } from './boundedMessages.js';
 import { ProtocolMux } from './devToolsMux.js';
 import { relayEnvironment } from './devToolsEndpoint.js';
+import { keepLog, leaveEnding, leaveRelayPid } from './chromiumTrail.js';
 
 interface WebSocket {
   on(event: 'message', listener: (data: Buffer, isBinary: boolean) => void): void;
@@ -97,11 +103,14 @@ async function serveEndpoint(folder: string): Promise<SocketServer> {
 async function relay(): Promise<void> {
   const chromium = process.env[relayEnvironment.chromium] ?? '';
   const folder = process.env[relayEnvironment.folder];
+  const run = process.env[relayEnvironment.run] ?? '';
+  leaveRelayPid(run);
   const sockets = folder === undefined ? undefined : await serveEndpoint(folder);
 
   // Chromium gets the environment Playwright gave, without what was for the relay.
   const environment = Object.fromEntries(Object.entries(process.env).filter(([name]) => !(Object.values(relayEnvironment) as string[]).includes(name)));
-  const browser = spawn(chromium, process.argv.slice(2), { env: environment, stdio: ['ignore', 'inherit', 'inherit', 'pipe', 'pipe'] });
+  const browser = spawn(chromium, process.argv.slice(2), { env: environment, stdio: ['ignore', 'inherit', 'pipe', 'pipe', 'pipe'] });
+  const logged = keepLog(run, browser.stderr as Readable);
   const toBrowser = browser.stdio[3] as Writable;
   const fromBrowser = browser.stdio[4] as Readable;
   // Sockets, as Playwright's pipes are: a file stream would block a thread of the pool in its read, and the exit with it.
@@ -125,7 +134,13 @@ async function relay(): Promise<void> {
   // A pipe whose other end has gone ends the relay through the exits above, not through an error event.
   toBrowser.on('error', () => undefined);
   toHost.on('error', () => undefined);
-  browser.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 1 : 128)));
+  browser.on('exit', (code, signal) => {
+    leaveEnding(run, { code, signal });
+    // Chromium's last words (a fatal message) are kept before the relay ends; a child that holds the pipe open is not waited for.
+    void Promise.race([logged, new Promise((late) => setTimeout(late, 1000))]).then(() =>
+      process.exit(code ?? (signal === null ? 1 : 128 + (constants.signals[signal] ?? 0))),
+    );
+  });
   // Signals are the host's to give: Chromium ends when its pipe closes or Playwright ends the process group.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => browser.kill(signal));
 }
