@@ -8,7 +8,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describeError } from '../../shared/describeError.js';
 import { printable } from '../../shared/printable.js';
 import type { ChromiumEnding } from '../relay/chromiumTrail.js';
 import { ChromiumStartError } from './chromiumStartError.js';
@@ -61,8 +60,8 @@ export interface FailedStart {
 
 /** The start's error, its cause in one line and the whole log kept in a file of its own. */
 export function chromiumStartFailure({ error, log, ending, headless, display }: FailedStart): ChromiumStartError {
-  // Playwright's answer for a window with no X server is a box of some 4,000 characters: one line says it here.
-  if (!headless && /XServer/.test(describeError(error))) {
+  // Chromium's own word for a window with no X server to open it on.
+  if (!headless && /Missing X server/.test(log)) {
     return new ChromiumStartError(`No display answers at DISPLAY=${display ?? ''}: start with --headless to run without one.`, { cause: error });
   }
   const file = join(mkdtempSync(join(tmpdir(), 'operator-client-start-log-')), 'chromium-start.log');
