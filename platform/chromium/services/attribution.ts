@@ -4,7 +4,8 @@
  * Events handed over before the start has finished are held and delivered
  * after it, in order, however the start ends. An event is answered yes once
  * its journal entry is on file, no when the journal could not take it (the
- * journal reports that); its line is written either way. The developer key
+ * journal reports that). Its line is written once its entry's batch has been
+ * written, and says so when the journal could not take it. The developer key
  * is a secret: only a mask of it is ever written.
  */
 import type { AttributionClient, AttributionOptions, AttributionPlatform, EventValues } from '../../contracts/attribution.js';
@@ -18,13 +19,21 @@ export function maskSecret(secret: string): string {
   return `${shown}… (${secret.length} characters)`;
 }
 
+/** What an event's line adds when its entry is not on file. */
+export const notInJournal = ' (not in the journal: its write failed)';
+
 export class EventLogAttributionPlatform implements AttributionPlatform {
+  /** The lines of the events in the journal's batch under way, with their names and values: told once it is written. */
+  #waiting: [line: string, name: string, valuesJson: string | undefined][] = [];
+
   constructor(
     private readonly journal: EventJournal,
     private readonly write: (line: string) => void,
     /** A harness's records, when one asked for them. */
     private readonly records?: RecordWriter,
-  ) {}
+  ) {
+    journal.afterEachBatch((written) => this.#tell(written));
+  }
 
   make(options: AttributionOptions): AttributionClient {
     const gate = new StartGate();
@@ -55,11 +64,20 @@ export class EventLogAttributionPlatform implements AttributionPlatform {
       // The values' JSON is made once, for the journal and the line alike.
       const valuesJson = eventValues === undefined ? undefined : JSON.stringify(eventValues);
       const written = this.journal.appendEvent(eventName, valuesJson);
-      this.write(valuesJson === undefined ? `Attribution event: ${eventName}` : `Attribution event: ${eventName} ${valuesJson}`);
-      this.records?.event(eventName, valuesJson);
+      this.#waiting.push([valuesJson === undefined ? `Attribution event: ${eventName}` : `Attribution event: ${eventName} ${valuesJson}`, eventName, valuesJson]);
       return written;
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  /** The lines of the batch just written (or not), in order. */
+  #tell(written: boolean): void {
+    const told = this.#waiting;
+    this.#waiting = [];
+    for (const [line, name, valuesJson] of told) {
+      this.write(written ? line : line + notInJournal);
+      this.records?.event(name, valuesJson);
     }
   }
 }
