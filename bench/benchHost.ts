@@ -4,17 +4,17 @@
  * journal and prints each event line on this process's standard output (a
  * pipe the bench drains, as a terminal would). An event counts as handed
  * over when the client's `logEvent` has settled, so after its writes. Beside
- * the channels the page gets two bare bindings: one whose receiver only
+ * the channels the page may get two bare bindings: one whose receiver only
  * counts, and one whose receiver makes the same bytes by hand, written once
  * per turn.
  */
-import { randomUUID } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Readable } from 'node:stream';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { Arrivals, bareBindings, HandWrites, measureOffset, type Path } from './handOver.js';
 import { configurationSource, startUrl } from '../app/config.js';
 import { registerIntegrations } from '../app/integrations.js';
 import { main } from '../app/main.js';
@@ -26,10 +26,7 @@ import { LineOutput } from '../platform/chromium/output/lineOutput.js';
 import { EventLogAttributionPlatform } from '../platform/chromium/services/attribution.js';
 import type { EventJournal } from '../platform/chromium/services/eventJournal.js';
 import { takeOverNodeUncaughtErrors } from '../platform/node/uncaughtErrors.js';
-import { chromiumProcesses } from '../test/support/processTree.js';
-
-/** Wall-clock milliseconds with sub-millisecond steps, comparable with a page's `timeOrigin + now()`. */
-export const clock = (): number => performance.timeOrigin + performance.now();
+import { chromiumProcesses, commandLine, descendants } from '../test/support/processTree.js';
 
 /** The host's own line writer, as main.ts makes it. */
 export const writeLine = new LineOutput(process.stdout).write;
@@ -41,89 +38,16 @@ export function busy(microseconds: number): void {
   while (performance.now() < until);
 }
 
-/** Counts arrivals, and keeps their times while asked to. */
-export class Arrivals {
-  count = 0;
-  last = 0;
-  times: number[] | undefined;
-  #expected = 0;
-  #done: (() => void) | undefined;
-
-  arrive(): void {
-    const now = clock();
-    this.count += 1;
-    this.last = now;
-    this.times?.push(now);
-    if (this.count === this.#expected) this.#done?.();
-  }
-
-  /** Starts a new round that ends when `expected` more arrivals have come. */
-  expect(expected: number, keepTimes: boolean): Promise<void> {
-    this.count = 0;
-    this.times = keepTimes ? [] : undefined;
-    this.#expected = expected;
-    return new Promise((resolve) => {
-      this.#done = resolve;
-    });
-  }
-}
-
-/**
- * The bytes of each delivered event, made by hand: a journal line and an
- * event line, gathered over the turn and written at its end, one write to
- * the file and one to standard output, as the host writes them. Each event
- * counts as handed over once its bytes are written, as the host's do.
- */
-export class HandWrites {
-  readonly #file: number;
-  #journal = '';
-  #lines = '';
-  #events = 0;
-  readonly #runId = randomUUID();
-  readonly #flush = (): void => this.flush();
-
-  constructor(
-    readonly path: string,
-    private readonly written: () => void,
-  ) {
-    this.#file = openSync(path, 'a');
-  }
-
-  write(payload: string): void {
-    if (this.#journal === '') setImmediate(this.#flush);
-    const eventValues = JSON.parse(payload) as unknown;
-    this.#journal += `${JSON.stringify({ at: new Date().toISOString(), runId: this.#runId, kind: 'event', eventName: 'af_bench', eventValues })}\n`;
-    this.#lines += `Attribution event: af_bench ${JSON.stringify(eventValues)}\n`;
-    this.#events += 1;
-  }
-
-  flush(): void {
-    if (this.#journal === '') return;
-    writeSync(this.#file, this.#journal);
-    process.stdout.write(this.#lines);
-    const events = this.#events;
-    this.#journal = '';
-    this.#lines = '';
-    this.#events = 0;
-    for (let event = 0; event < events; event += 1) this.written();
-  }
-
-  close(): void {
-    this.flush();
-    closeSync(this.#file);
-  }
-}
-
-export type Path = 'channels' | 'bare' | 'bareWrites';
-export const bareBindings: Readonly<Record<Exclude<Path, 'channels'>, string>> = { bare: '__bareBinding', bareWrites: '__bareWritesBinding' };
+export type { Path } from './handOver.js';
 
 export interface BenchHost {
   readonly host: RunningHost;
   readonly page: Page;
   readonly arrivals: Readonly<Record<Path, Arrivals>>;
-  readonly bareSession: CDPSession;
   /** Chromium's browser process, started by this one. */
   readonly browserPid: number;
+  /** The relay between the host and Chromium. */
+  readonly relayPid: number;
   /** Host clock minus page clock, in milliseconds. */
   readonly pageClockOffset: number;
   /** Extra work per handed-over event, in microseconds: a planted regression while above 0. */
@@ -167,19 +91,8 @@ function watchedDelivery(
   };
 }
 
-/** The offset with the shortest round trip of several, halving it. */
-async function measureOffset(page: Page): Promise<number> {
-  let best = { roundTrip: Infinity, offset: 0 };
-  for (let sample = 0; sample < 20; sample += 1) {
-    const sent = clock();
-    const pageTime = await page.evaluate<number>('performance.timeOrigin + performance.now()');
-    const received = clock();
-    if (received - sent < best.roundTrip) best = { roundTrip: received - sent, offset: (sent + received) / 2 - pageTime };
-  }
-  return best.offset;
-}
-
-export async function startBenchHost(): Promise<BenchHost> {
+/** `bareBindings`: the page gets the bare bindings beside the channels (a session of the bench's own, Runtime enabled). */
+export async function startBenchHost({ bareBindings: withBareBindings }: { bareBindings: boolean }): Promise<BenchHost> {
   const executable = findChromium(process.env);
   const folder = mkdtempSync(join(tmpdir(), 'bench-journal-'));
   const options = readHostOptions(['--headless'], { ATTRIBUTION_JOURNAL: join(folder, 'events.jsonl') });
@@ -212,20 +125,24 @@ export async function startBenchHost(): Promise<BenchHost> {
   if (page === undefined) throw new Error('the host shows no page');
   const browserPid = chromiumProcesses(process.pid, executable).browser;
   if (browserPid === undefined) throw new Error('no Chromium browser process was found under the bench');
+  const relayPid = descendants(process.pid).find((pid) => commandLine(pid).some((argument) => /devToolsRelay\.ts$|relay\.cjs$/.test(argument)));
+  if (relayPid === undefined) throw new Error('no relay was found under the bench');
   const handWrites = new HandWrites(join(folder, 'bare.jsonl'), () => arrivals.bareWrites.arrive());
-  const bareSession = await host.browser.context.newCDPSession(page);
-  bareSession.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
-    if (event.name === bareBindings.bareWrites) handWrites.write(event.payload);
-    else arrivals.bare.arrive();
-  });
-  await bareSession.send('Runtime.enable');
-  await Promise.all(Object.values(bareBindings).map((name) => bareSession.send('Runtime.addBinding', { name })));
+  if (withBareBindings) {
+    const bareSession = await host.browser.context.newCDPSession(page);
+    bareSession.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
+      if (event.name === bareBindings.bareWrites) handWrites.write(event.payload);
+      else arrivals.bare.arrive();
+    });
+    await bareSession.send('Runtime.enable');
+    await Promise.all(Object.values(bareBindings).map((name) => bareSession.send('Runtime.addBinding', { name })));
+  }
   const bench: BenchHost = {
     host,
     page,
     arrivals,
-    bareSession,
     browserPid,
+    relayPid,
     pageClockOffset: await measureOffset(page),
     get plantMicroseconds() {
       return plantMicroseconds;

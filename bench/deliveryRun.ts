@@ -3,8 +3,12 @@
  * is a pipe the bench drains: the host's event lines go there as they would
  * to a terminal. Answers its table rows over the IPC channel.
  *
- *   fork bench/deliveryRun.ts with { runs, maxRuns, planted, handlerOnly } as JSON in argv
+ *   fork bench/deliveryRun.ts with { runs, maxRuns, planted, handlerOnly } as JSON in argv; a planted regression in
+ *   the relay comes with plantedRelay.js among its module loaders and BENCH_RELAY_PLANT_FILE in its environment
  */
+import { writeFileSync } from 'node:fs';
+import { findChromium } from '../platform/chromium/launch/chromiumExecutable.js';
+import { startBareProcess } from './bareProcess.js';
 import { latency, throughput } from './chromiumFigures.js';
 import { startBenchHost } from './benchHost.js';
 import { handlerCost } from './inProcess.js';
@@ -22,11 +26,24 @@ const rows: Row[] = [];
 progress('handler cost');
 rows.push(...(await handlerCost({ min: runs, max: maxRuns }, planted.includes('handler'))));
 if (!handlerOnly) {
-  const bench = await startBenchHost();
+  const bench = await startBenchHost({ bareBindings: true });
+  const bare = await startBareProcess(findChromium(process.env));
+  const plantFile = process.env.BENCH_RELAY_PLANT_FILE;
+  const plantRelay =
+    plantFile === undefined
+      ? undefined
+      : async (fraction: number): Promise<void> => {
+          writeFileSync(plantFile, String(fraction));
+          process.kill(bench.relayPid, 'SIGUSR2');
+          // The relay takes the signal between two turns of its own; it has nothing else to do meanwhile.
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        };
+  const baselines = { bench, bare, plantRelay };
   progress('burst');
-  rows.push(...(await throughput(bench, { min: runs, max: maxRuns }, planted.includes('burst'))));
+  rows.push(...(await throughput(baselines, { min: runs, max: maxRuns }, planted.includes('burst'))));
   progress('latency');
-  rows.push(...(await latency(bench, { min: runs, max: maxRuns }, planted.includes('latency'))));
+  rows.push(...(await latency(baselines, { min: runs, max: maxRuns }, planted.includes('latency'))));
+  await bare.close();
   await bench.close();
 }
 process.send!(rows, () => process.exit(0));

@@ -28,7 +28,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../platform/chromium/launch/chromiumExecutable.js';
 import { staleness } from '../tools/build.js';
-import { median } from './stats.js';
+import { median, renderTable, type Row } from './stats.js';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const rounds = Number(process.env.BENCH_RUNS ?? 3);
@@ -155,26 +155,35 @@ async function perTestTable(): Promise<void> {
     );
     const all = variants();
     const timings = new Map<string, Timing[]>(all.map((variant) => [variant.name, []]));
-    const ratios = new Map<string, number[]>(all.map((variant) => [variant.name, []]));
     for (let round = 0; round < rounds; round += 1) {
       const order = all.map((_, index) => all[(index + round) % all.length]!);
-      const measured = new Map<string, Timing>();
-      for (const variant of order) measured.set(variant.name, await runVariant(folder, variant));
-      const plain = measured.get(all[0]!.name)!;
-      for (const [name, timing] of measured) {
-        timings.get(name)!.push(timing);
-        ratios.get(name)!.push(timing.perTest / plain.perTest);
-      }
+      for (const variant of order) timings.get(variant.name)!.push(await runVariant(folder, variant));
       process.stderr.write(`round ${round + 1} of ${rounds} done\n`);
     }
-    console.log(`Six one-click tests, one worker, ${rounds} rounds: medians`);
-    console.log('variant                  per test (ms)  whole run (ms)  per test / plain');
-    for (const variant of all) {
+    const plain = timings.get(all[0]!.name)!;
+    // The whole run counts what the per-test median leaves out: a client per worker starts inside its first test.
+    const wholeRunTargets: Readonly<Record<string, number>> = { 'harness, compiled': 1.5, 'harness, per worker': 0.9 };
+    const rows: Row[] = all.slice(1).flatMap((variant) => {
       const runs = timings.get(variant.name)!;
-      console.log(
-        `${variant.name.padEnd(25)}${median(runs.map((run) => run.perTest)).toFixed(0).padStart(13)}${median(runs.map((run) => run.wall)).toFixed(0).padStart(16)}${median(ratios.get(variant.name)!).toFixed(2).padStart(18)}`,
-      );
-    }
+      const target = wholeRunTargets[variant.name];
+      return [
+        {
+          figure: `${variant.name}: the whole Playwright Test run (its start, the workers, every test) vs plain Playwright Test's`,
+          unit: 'ms',
+          subject: runs.map((run) => run.wall),
+          baseline: plain.map((run) => run.wall),
+          ...(target === undefined ? {} : { target }),
+        },
+        {
+          figure: `${variant.name}: the median test as Playwright Test reports it (its fixtures included) vs plain's`,
+          unit: 'ms',
+          subject: runs.map((run) => run.perTest),
+          baseline: plain.map((run) => run.perTest),
+        },
+      ];
+    });
+    console.log(`Six one-click tests, one worker, ${rounds} rounds, turn about; ratios round by round:\n`);
+    console.log(renderTable(rows));
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

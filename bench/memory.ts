@@ -1,31 +1,30 @@
 /**
- * Resident memory of the host's process and of Chromium's processes after
- * 1,000, 100,000 and 1,000,000 messages, each count from a fresh start of the
- * built host: the messages go in bursts over the nine channels, each burst
- * once its events are all printed; then the host collects its garbage (see
- * memoryProbe.js) and /proc is read.
+ * Resident memory of the host's process, its relay's and Chromium's
+ * processes after 1,000, 100,000 and 1,000,000 messages, each count from a
+ * fresh start of the host as `npm start -- --headless` runs it (see
+ * memoryRun.ts): the messages go in bursts over the nine channels, each
+ * burst once its events are all handed over; then the host collects its
+ * garbage (see memoryProbe.js) and /proc is read.
  */
-import { spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { startUrl } from '../app/config.js';
 import { findChromium } from '../platform/chromium/launch/chromiumExecutable.js';
-import { benchMessages } from './messages.js';
 import { chromiumProcesses, privateMiB } from '../test/support/processTree.js';
 import type { Row } from './stats.js';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const probe = fileURLToPath(new URL('./memoryProbe.js', import.meta.url));
-const eventPrefix = 'Attribution event: ';
+const run = fileURLToPath(new URL('./memoryRun.ts', import.meta.url));
 
 interface Point {
   readonly hostMiB: number;
   readonly youngMiB: number;
   readonly heapMiB: number;
+  readonly relayMiB: number;
   readonly chromiumMiB: number;
 }
 
@@ -53,48 +52,34 @@ class LineWatch {
 
 async function measureAfter(messageCount: number, plantBytes: number, executable: string): Promise<Point> {
   const work = mkdtempSync(join(tmpdir(), 'bench-memory-'));
-  const child = spawn(process.execPath, ['--expose-gc', '--import', probe, 'build/tools/host.js', '--headless', '--devtools'], {
+  const child = fork(run, [String(messageCount)], {
     cwd: root,
+    execArgv: ['--expose-gc', '--import', probe, '--import', 'tsx'],
     env: { ...process.env, ATTRIBUTION_JOURNAL: join(work, 'events.jsonl'), BENCH_PLANT_BYTES: String(plantBytes) },
-    stdio: ['pipe', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
+  // The host's event lines, as a terminal would take them.
+  child.stdout!.resume();
   const bound = setTimeout(() => child.kill('SIGKILL'), 300_000);
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
   try {
-    const output = new LineWatch(child.stdout);
-    const errors = new LineWatch(child.stderr);
-    const debugging = output.next((line) => line.startsWith('Web contents debugging: DevTools on '));
-    const loaded = output.next((line) => line === `Page finished loading: ${startUrl}`);
-    const address = /DevTools on (\S+)/.exec(await debugging)?.[1] ?? '';
-    await loaded;
-    const browser = await chromium.connectOverCDP(address, { noDefaults: true });
-    const page = browser.contexts()[0]?.pages()[0];
-    if (page === undefined) throw new Error('the host shows no page');
-    const burst = benchMessages(Math.min(messageCount, 10_000)).map(({ channel, text }) => [channel, text]);
-    // The burst is handed to the page once: a new script text each time would be kept by the page's debugger, and
-    // Chromium would grow by the bench's own scripts.
-    await page.evaluate(`globalThis.__benchBurst = ${JSON.stringify(burst)};`);
-    for (let sent = 0; sent < messageCount; sent += burst.length) {
-      const printed = output.next((line) => line.startsWith(eventPrefix), burst.length);
-      await page.evaluate('for (const [channel, text] of globalThis.__benchBurst) globalThis[channel].postMessage(text);');
-      await printed;
-    }
-    // The page's own garbage is collected too, so what is left is what Chromium keeps.
-    const session = await page.context().newCDPSession(page);
-    await session.send('HeapProfiler.collectGarbage');
-    await browser.close();
+    const errors = new LineWatch(child.stderr!);
+    const { relayPid } = await new Promise<{ relayPid: number }>((resolve, reject) => {
+      child.once('message', (message) => resolve(message as { relayPid: number }));
+      child.once('exit', (code) => reject(new Error(`the memory run ended with ${code} before its messages were in`)));
+    });
     const report = errors.next((line) => line.startsWith('bench-memory '));
     child.kill('SIGUSR2');
     const heap = JSON.parse((await report).slice('bench-memory '.length)) as { heapUsed: number; young: number };
-    const hostMiB = privateMiB([child.pid!]);
     return {
-      hostMiB,
+      hostMiB: privateMiB([child.pid!]),
       youngMiB: heap.young / 2 ** 20,
       heapMiB: heap.heapUsed / 2 ** 20,
+      relayMiB: privateMiB([relayPid]),
       chromiumMiB: privateMiB(chromiumProcesses(child.pid!, executable).all),
     };
   } finally {
-    child.stdin.end('close\n');
+    if (child.connected) child.send('close');
     await exited;
     clearTimeout(bound);
     rmSync(work, { recursive: true, force: true });
@@ -134,6 +119,7 @@ export async function memory(rounds: number, planted: boolean): Promise<Row[]> {
     row(host, hostLessYoung, after1M, after100k, 1.05),
     row('host private resident', (point) => point.hostMiB, after1M, bases),
     row('host V8 heap in use', (point) => point.heapMiB, after1M, bases, 1.05),
+    row('relay private resident', (point) => point.relayMiB, after1M, after100k, 1.05),
     row(chromiumTree, (point) => point.chromiumMiB, after1M, bases),
     row(chromiumTree, (point) => point.chromiumMiB, after1M, after100k, 1.05),
   ];

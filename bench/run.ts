@@ -3,13 +3,17 @@
  * the same run, printed as one table of medians, ranges and ratios.
  *
  *   BENCH_RUNS=N           runs per figure at least (7 by default); each goes on, up to 3N, until tight
- *   BENCH_PLANT=a,b | all  plants a 10% regression in the named figures (start-up, handler, burst, latency,
- *                          memory), to show that the bench sees it; the client's own code is never touched
+ *   BENCH_PLANT=a,b | all  plants a 10% regression in the named figures (start-up, handler, burst, relay: the
+ *                          relay's per-event cost in the burst, latency, memory), to show that the bench sees
+ *                          it; the client's own code is never touched
  *   BENCH_ONLY=handler     measures the handler figures alone (some 10 s), for quick turns on the delivery path
  *   BENCH_ONLY=start-up    measures the start-up figures alone, for quick turns on the start
  *   BENCH_ONLY=delivery    measures the handler, burst and latency figures alone
  */
 import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, staleness } from '../tools/build.js';
 import { userSettings } from '../tools/configuration.js';
@@ -20,7 +24,7 @@ import { renderTable, type Row } from './stats.js';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const runs = Number(process.env.BENCH_RUNS ?? 7);
-const figures = ['start-up', 'handler', 'burst', 'latency', 'memory'];
+const figures = ['start-up', 'handler', 'burst', 'relay', 'latency', 'memory'];
 const plantNames = (process.env.BENCH_PLANT ?? '').split(',').filter((name) => name !== '');
 const planted = plantNames.includes('all') ? figures : plantNames;
 const unknown = planted.filter((name) => !figures.includes(name));
@@ -41,10 +45,14 @@ const progress = (figure: string): void => void process.stderr.write(`measuring 
 
 /** The delivery figures, in a process of their own whose standard output this one drains. */
 function deliveryFigures(): Promise<Row[]> {
+  // The relay's planted work is set over a file, as the relay is started before it is known.
+  const relayPlant = planted.includes('relay') ? join(mkdtempSync(join(tmpdir(), 'bench-relay-plant-')), 'fraction') : undefined;
   const child = fork(fileURLToPath(new URL('./deliveryRun.ts', import.meta.url)), [JSON.stringify({ runs, maxRuns: 3 * runs, planted, handlerOnly })], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(relayPlant === undefined ? [] : ['--import', fileURLToPath(new URL('./plantedRelay.js', import.meta.url))])],
+    env: { ...process.env, ...(relayPlant === undefined ? {} : { BENCH_RELAY_PLANT_FILE: relayPlant }) },
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
+  if (relayPlant !== undefined) child.on('exit', () => rmSync(dirname(relayPlant), { recursive: true, force: true }));
   child.stdout!.resume();
   return new Promise((resolve, reject) => {
     let rows: Row[] | undefined;

@@ -3,8 +3,10 @@
  * the documented start command as a user types it (npm and its start step
  * included), and the host's own process on plain node, each against a
  * minimal plain-JavaScript script that launches the same Chromium with the
- * same flags and loads the same page (bareStart.cjs). The three take turns,
- * the order rotating, and the flags each Chromium got are compared.
+ * same flags and loads the same page (bareStart.cjs), once as plainly as it
+ * can be written and once overlapping its certificate's signing with
+ * Chromium's start, as the host does. The four take turns, the order
+ * rotating, and the flags each Chromium got are compared.
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -80,17 +82,18 @@ export async function startUp(limits: { min: number; max: number }, planted: boo
   const documented: Subject = { name: 'npm start -- --headless', command: 'npm', args: ['start', '--', '--headless'] };
   const host: Subject = { name: 'node build/tools/host.js --headless', command: process.execPath, args: ['build/tools/host.js', '--headless'] };
   const bare: Subject = { name: 'node bench/bareStart.cjs', command: process.execPath, args: ['bench/bareStart.cjs', executable, startUrl] };
-  const subjects = [documented, host, bare];
+  const overlapped: Subject = { name: 'node bench/bareStart.cjs overlapped', command: process.execPath, args: [...bare.args, 'overlapped'] };
+  const subjects = [documented, host, bare, overlapped];
 
   // Two rounds to warm the disk cache; the second checks that the three Chromiums got the same flags.
   const warm = new Map<Subject, Timed>();
   for (let round = 0; round < 2; round += 1) for (const subject of subjects) warm.set(subject, await timeToFirstLoad(subject, executable, 0));
-  for (const subject of [documented, host]) {
+  for (const subject of [documented, host, overlapped]) {
     const [mine, theirs] = [warm.get(subject)!.flags.join('\n'), warm.get(bare)!.flags.join('\n')];
     if (mine !== theirs) throw new Error(`${subject.name} started Chromium with other flags than the baseline:\n${mine}\n--- baseline:\n${theirs}`);
   }
   // A planted regression: each client run does a tenth of its own warm time more work, at its process's start.
-  const plant = (subject: Subject): number => (planted && subject !== bare ? warm.get(subject)!.ms / 10 : 0);
+  const plant = (subject: Subject): number => (planted && (subject === documented || subject === host) ? warm.get(subject)!.ms / 10 : 0);
 
   const once = async (run: number): Promise<Map<Subject, number>> => {
     const result = new Map<Subject, number>();
@@ -105,6 +108,8 @@ export async function startUp(limits: { min: number; max: number }, planted: boo
     once,
     (round) => round.get(documented)! / round.get(bare)!,
     (round) => round.get(host)! / round.get(bare)!,
+    (round) => round.get(documented)! / round.get(overlapped)!,
+    (round) => round.get(host)! / round.get(overlapped)!,
   );
   const times = new Map<Subject, number[]>(subjects.map((subject) => [subject, rounds.map((round) => round.get(subject)!)]));
 
@@ -121,9 +126,15 @@ export async function startUp(limits: { min: number; max: number }, planted: boo
   rmSync(emptyProject, { recursive: true, force: true });
 
   const baseline = times.get(bare)!;
+  const best = times.get(overlapped)!;
+  const plainly = 'the minimal plain CommonJS script (certificate signed, then Chromium launched)';
+  const overlapping = 'the same script overlapping its certificate\'s signing (a worker) with Chromium\'s start';
   return [
-    { figure: 'start-up: npm start -- --headless vs minimal plain-JS script', unit: 'ms', subject: times.get(documented)!, baseline, target: 1.0 },
-    { figure: 'start-up: the host\'s process (node build/tools/host.js) vs the same script', unit: 'ms', subject: times.get(host)!, baseline, target: 0.85 },
+    { figure: `start-up: npm start -- --headless (npm and the start step included) vs ${overlapping}`, unit: 'ms', subject: times.get(documented)!, baseline: best, target: 1.0 },
+    { figure: `start-up: the host's process (node build/tools/host.js) vs ${overlapping}`, unit: 'ms', subject: times.get(host)!, baseline: best, target: 0.85 },
+    { figure: `start-up: npm start -- --headless vs ${plainly}`, unit: 'ms', subject: times.get(documented)!, baseline, target: 1.0 },
+    { figure: `start-up: the host's process vs ${plainly}`, unit: 'ms', subject: times.get(host)!, baseline, target: 0.85 },
+    { figure: `start-up: ${overlapping} vs ${plainly}`, unit: 'ms', subject: best, baseline },
     { figure: 'npm\'s own share: npm start of a script running node -e "" vs that node alone', unit: 'ms', subject: npmAlone, baseline: nodeAlone },
   ];
 }

@@ -7,23 +7,17 @@
  */
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, watch } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { refusalOf } from '../../harness/index.js';
 import { writeRunConfiguration } from '../../harness/configuration.js';
+import { endWithTest, privateFolder } from '../support/processTracker.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const homePageView = 'Attribution event: af_pageview {"page_name":"home"}';
-
-function privateFolder(prefix: string): string {
-  const folder = mkdtempSync(join(tmpdir(), prefix));
-  after(() => rmSync(folder, { recursive: true, force: true }));
-  return folder;
-}
 
 /** The host in a process of its own, its temp folder private; its output read as it comes. */
 class HostProcess {
@@ -44,6 +38,7 @@ class HostProcess {
       env: { ...inherited, TMPDIR: this.temp, ...environment },
       detached: group,
     });
+    endWithTest(this.child);
     this.child.stdout.setEncoding('utf8').on('data', (chunk: string) => this.#take(() => (this.output += chunk)));
     this.child.stderr.setEncoding('utf8').on('data', (chunk: string) => this.#take(() => (this.errors += chunk)));
     this.exited = new Promise((resolve) => this.child.on('exit', resolve));

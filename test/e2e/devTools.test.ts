@@ -13,7 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { descendants, listeningAddresses } from './support/processes.js';
 import { writeRunConfiguration } from '../../harness/configuration.js';
-import { startClient } from '../../harness/index.js';
+import { endWithTest } from '../support/processTracker.js';
+import { clientForTest } from './support/suiteClient.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const asRoot = process.getuid?.() === 0;
@@ -26,6 +27,7 @@ test('without --devtools the browser is driven over its pipe only, and nothing o
     cwd: repositoryRoot,
     env: { ...process.env, ATTRIBUTION_JOURNAL: join(folder, 'attribution-events.jsonl') },
   });
+  endWithTest(child);
   child.on('close', () => rmSync(folder, { recursive: true, force: true }));
   const lines: string[] = [];
   const exited = new Promise((resolve) => child.on('exit', resolve));
@@ -83,14 +85,14 @@ const attempt = (target, upgrade) => new Promise((resolve) => {
 `;
 
 function runProbe(port: string, path: string, folder: string, user?: { uid: number; gid: number }): Promise<Record<string, string>> {
-  const child = spawn('/usr/bin/node', ['-e', probe, port, path, folder], { ...user, cwd: '/' });
+  const child = endWithTest(spawn('/usr/bin/node', ['-e', probe, port, path, folder], { ...user, cwd: '/' }));
   let output = '';
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
   return new Promise((resolve, reject) => child.on('close', (code) => (code === 0 ? resolve(JSON.parse(output) as Record<string, string>) : reject(new Error(`the probe failed (${code})`)))));
 }
 
 test('with --devtools one endpoint listens, on loopback behind a secret path; Chromium listens on nothing, and another user gets nothing', { timeout: 90_000 }, async (t) => {
-  const client = await startClient();
+  const client = await clientForTest();
   try {
     const line = client.output.all.find((candidate) => candidate.startsWith('Web contents debugging: DevTools on ')) ?? '';
     const address = /^Web contents debugging: DevTools on ws:\/\/127\.0\.0\.1:(\d+)(\/[A-Za-z0-9_-]{43}) \(loopback only; the address is its key: whoever has it has the app's page\)$/.exec(line);

@@ -8,19 +8,19 @@
  */
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { startClient, type RunningClient } from '../../harness/index.js';
+import { clientForSuite, clientForTest } from './support/suiteClient.js';
 
 /** Short, as a JSON parse error quotes only the first few characters of what it could not read. */
 const awkward = ['a\rb', 'a\u2028b', 'a\u2029b', 'a\nb', 'a\u001b[2Jb', 'a\u0085b'];
 
 describe('the records of a run on the demo site', () => {
   let client: RunningClient;
+  clientForSuite((started) => (client = started));
   before(async () => {
-    client = await startClient();
     await client.nextEvent('af_pageview');
   });
-  after(() => client.close());
 
   test('refusals and events holding line-breaking characters read back whole, in order', async () => {
     for (const text of awkward) {
@@ -67,7 +67,7 @@ test('a start whose address does not load fails with the network error', { timeo
 });
 
 test('a wait on a host that has ended says so at once', { timeout: 60_000 }, async () => {
-  const client = await startClient();
+  const client = await clientForTest();
   assert.equal(await client.close(), 0);
   await assert.rejects(client.nextRefusal('loginListener'), /^Error: the host ended with exit code 0 before a refusal on channel "loginListener" \(number 1 there\) came\n/);
 });

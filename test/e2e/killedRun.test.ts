@@ -5,22 +5,16 @@
  */
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { writeRunConfiguration } from '../../harness/configuration.js';
+import { endWithTest, privateFolder } from '../support/processTracker.js';
 import { descendants } from './support/processes.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
-
-function privateFolder(prefix: string): string {
-  const folder = mkdtempSync(join(tmpdir(), prefix));
-  after(() => rmSync(folder, { recursive: true, force: true }));
-  return folder;
-}
 
 /** A host on the demo site with `temp` as its temp folder, once it is ready. */
 async function readyHost(temp: string, configuration: string): Promise<ChildProcessWithoutNullStreams> {
@@ -28,6 +22,7 @@ async function readyHost(temp: string, configuration: string): Promise<ChildProc
     cwd: repositoryRoot,
     env: { ...process.env, TMPDIR: temp },
   });
+  endWithTest(child);
   let output = '';
   let errors = '';
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));

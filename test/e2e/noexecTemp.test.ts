@@ -9,8 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { startClient } from '../../harness/index.js';
 import { descendants } from './support/processes.js';
+import { clientForTest } from './support/suiteClient.js';
 
 const asRoot = process.getuid?.() === 0;
 
@@ -22,7 +22,7 @@ test('with the temp folder mounted noexec, the host starts and loads the site', 
     rmSync(mountPoint, { recursive: true, force: true });
   });
   if (mounted.status !== 0) return context.skip(`this machine does not let root mount a tmpfs: ${mounted.stderr.trim()}`);
-  const client = await startClient({ environment: { TMPDIR: mountPoint } });
+  const client = await clientForTest({ environment: { TMPDIR: mountPoint } });
   try {
     assert.ok(client.output.all.some((line) => line === 'Page finished loading: https://demo.operator.test/'), client.transcript());
     const profiles = descendants(client.pid ?? 0).flatMap(({ commandLine }) => commandLine.filter((part) => part.startsWith('--user-data-dir=')));

@@ -9,8 +9,9 @@ import { readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startClient, type RunningClient } from '../../harness/index.js';
+import type { RunningClient } from '../../harness/index.js';
 import { descendants } from './support/processes.js';
+import { clientForSuite } from './support/suiteClient.js';
 
 const home = 'https://demo.operator.test/';
 /** What a terminal acts on: C0 but the line break, DEL, C1, the separators and the bidi controls. */
@@ -19,12 +20,9 @@ const controls = /[\x00-\x09\x0b-\x1f\x7f-\x9f\u061c\u200e\u200f\u2028-\u202e\u2
 
 describe('what a page reaches through the host', { timeout: 120_000 }, () => {
   let client: RunningClient;
+  clientForSuite((started) => (client = started));
   before(async () => {
-    client = await startClient();
     await client.loadedBy(`${home}channels.html`, () => client.page.click('#channels'));
-  });
-  after(async () => {
-    await client.close();
   });
 
   test('controls in a refused post and in an event reach the terminal as visible escapes, and the lines stay whole', async () => {

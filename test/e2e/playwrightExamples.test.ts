@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
 import { generate } from 'selfsigned';
 import { supportedPlaywright } from '../../harness/teamPlaywright.js';
+import { endWithTest } from '../support/processTracker.js';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -31,6 +32,7 @@ function run(command: string, args: readonly string[], cwd: string): Promise<Run
     const child = execFile(command, args, { cwd, maxBuffer: 256 * 1024 * 1024 }, (_error, stdout, stderr) =>
       done({ code: child.exitCode, stdout, stderr }),
     );
+    endWithTest(child);
   });
 }
 

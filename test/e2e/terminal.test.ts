@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { after, describe, test } from 'node:test';
-import { runToEnd, startClient, type RunningClient } from '../../harness/index.js';
-import { clientForSuite } from './support/suiteClient.js';
+import { runToEnd, type RunningClient } from '../../harness/index.js';
+import { clientForSuite, clientForTest } from './support/suiteClient.js';
 
 const home = 'https://demo.operator.test/';
 const pickerPrompt = (line: string): boolean => line.startsWith('File picker: type');
@@ -140,7 +140,7 @@ describe('the terminal', { timeout: 120_000 }, () => {
 });
 
 test('close while the file picker asks ends the app with exit code 0', { timeout: 60_000 }, async () => {
-  const client = await startClient();
+  const client = await clientForTest();
   await client.loadedBy(`${home}uploads.html`, () => client.page.click('#uploads'));
   const mark = client.mark();
   await client.page.click('#photo');
@@ -152,7 +152,7 @@ test('close while the file picker asks ends the app with exit code 0', { timeout
 });
 
 test('back on the first page closes the app, and says so', { timeout: 60_000 }, async () => {
-  const client = await startClient();
+  const client = await clientForTest();
   client.type('back');
   assert.equal(await client.exited, 0);
   assert.equal(client.output.all.at(-1), 'App closed: back on the first page.');

@@ -7,17 +7,18 @@
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { ClientStartError, navigationLog, runToEnd, startClient, type ClientOptions, type Settings } from '../../harness/index.js';
+import { ClientStartError, navigationLog, runToEnd, type ClientOptions, type Settings } from '../../harness/index.js';
 import { findCertutil } from '../../platform/chromium/launch/certificateStore.js';
 import { findChromium } from '../../platform/chromium/launch/chromiumExecutable.js';
 import { startLocalSite, type LocalSite } from './support/localSite.js';
+import { clientForTest } from './support/suiteClient.js';
 
 const noCertutil = findCertutil(process.env) === undefined && 'certutil (libnss3-tools) is not installed';
 const keys = { attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' };
 
 /** A start that must fail on the start page's certificate: the error, with the run's lines. */
 async function failedStart(options: ClientOptions): Promise<ClientStartError> {
-  const failure = await startClient(options).then(
+  const failure = await clientForTest(options).then(
     async (client) => {
       await client.close();
       return assert.fail(`the start page loaded:\n${client.transcript()}`);
@@ -43,7 +44,7 @@ describe('a local https site with its own certificate', { timeout: 120_000 }, ()
   });
 
   test('trusting its certificate loads it, and its events and refusals come through', { skip: noCertutil }, async () => {
-    const client = await startClient({ settings, trustCertificate: site.certificateFile });
+    const client = await clientForTest({ settings, trustCertificate: site.certificateFile });
     try {
       assert.ok(client.output.all.some((line) => line.startsWith('Trusted certificate: CN=localhost (key sha256/')), client.transcript());
       assert.equal(client.output.all.some((line) => line.startsWith('Demo site: ')), false, 'nothing of the demo is served');
@@ -85,7 +86,7 @@ describe("a local https site whose certificate a private authority signed", { ti
   });
 
   test('trusting the authority loads the site, through a certificate store of the run\'s own', { skip: noCertutil }, async () => {
-    const client = await startClient({ settings, trustCertificate: site.authorityFile ?? '' });
+    const client = await clientForTest({ settings, trustCertificate: site.authorityFile ?? '' });
     try {
       assert.ok(client.output.all.includes(
         'Trusted certificate authority: CN=Staging Authority, for the sites whose certificates it signed, in this run only; every other site is checked as usual',

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startClient, type RunningClient } from '../../harness/index.js';
+import { end, track } from '../support/processTracker.js';
 import { readPng } from './support/png.js';
 import { hasXvfb, startVirtualDisplay, type VirtualDisplay } from './support/virtualDisplay.js';
 
@@ -17,12 +18,12 @@ describe('in a window', { timeout: 120_000, skip: hasXvfb ? false : 'Xvfb is not
   let display: VirtualDisplay;
   let client: RunningClient;
   before(async () => {
-    display = await startVirtualDisplay();
-    client = await startClient({ window: true, environment: { DISPLAY: display.display } });
+    display = track(await startVirtualDisplay(), (started) => started.close());
+    client = track(await startClient({ window: true, environment: { DISPLAY: display.display } }), (started) => started.close());
   });
   after(async () => {
-    await client.close();
-    await display.close();
+    await end(client);
+    await end(display);
     rmSync(folder, { recursive: true, force: true });
   });
 

@@ -12,6 +12,13 @@ import { fileURLToPath } from 'node:url';
 import { demoSettings, writeConfiguration } from '../../tools/configuration.js';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
+/**
+ * Each file's time limit: a sixth of CI's whole run, some five times the longest file's time on a quiet
+ * machine (the harness examples, 3 minutes). The runner ends a file over it with SIGTERM, and the process
+ * tracker (test/support/processTracker.ts) then ends the file's processes. It is also the time limit of
+ * each test that has none of its own.
+ */
+const fileLimitMs = 15 * 60_000;
 const sets = { unit: ['test/unit'], e2e: ['test/e2e'], all: ['test/unit', 'test/e2e'] } as const;
 type SetName = keyof typeof sets;
 
@@ -43,6 +50,7 @@ const child = spawn(
     '--test-reporter-destination=stdout',
     `--test-reporter=${fileURLToPath(new URL('progress.js', import.meta.url))}`,
     '--test-reporter-destination=stderr',
+    `--test-timeout=${fileLimitMs}`,
     ...options,
     ...(files.length > 0 ? files : testFiles(sets[set])),
   ],

@@ -1,11 +1,20 @@
 /** Processes read from /proc: a process's descendants, Chromium's browser process among them, and their memory. */
 import { readdirSync, readFileSync, realpathSync } from 'node:fs';
 
-function parentOf(pid: number): number | undefined {
+export interface ProcessStat {
+  /** R, S, D, Z (ended, not yet reaped) and so on. */
+  readonly state: string;
+  readonly parent: number;
+  /** In clock ticks after boot: with the id, it tells a process from a later one given the same id. */
+  readonly startTime: number;
+}
+
+export function processStat(pid: number): ProcessStat | undefined {
   try {
     // The command name, in parentheses, may hold spaces: the fields after its closing one are plain.
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { state: fields[0] ?? '', parent: Number(fields[1]), startTime: Number(fields[19]) };
   } catch {
     return undefined; // Gone meanwhile.
   }
@@ -16,7 +25,7 @@ export function descendants(root: number): number[] {
   for (const entry of readdirSync('/proc')) {
     const pid = Number(entry);
     if (!Number.isInteger(pid)) continue;
-    const parent = parentOf(pid);
+    const parent = processStat(pid)?.parent;
     if (parent !== undefined) children.set(parent, [...(children.get(parent) ?? []), pid]);
   }
   const found: number[] = [];

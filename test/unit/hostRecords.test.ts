@@ -10,16 +10,19 @@ import type { Readable } from 'node:stream';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { Records } from '../../harness/records.js';
+import { endWithTest } from '../support/processTracker.js';
 
 const writerModule = fileURLToPath(new URL('../../platform/chromium/output/harnessRecords.ts', import.meta.url));
 const pageMessages = fileURLToPath(new URL('../../platform/shared/pageMessages.ts', import.meta.url));
 
 /** Runs `script` in a node of its own with the writer on descriptor 3, and answers what the harness reads from it. */
 async function recordsOf(script: string): Promise<Records> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    env: { ...process.env, OPERATOR_CLIENT_RECORDS_FD: '3' },
-    stdio: ['ignore', 'inherit', 'inherit', 'pipe'],
-  });
+  const child = endWithTest(
+    spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      env: { ...process.env, OPERATOR_CLIENT_RECORDS_FD: '3' },
+      stdio: ['ignore', 'inherit', 'inherit', 'pipe'],
+    }),
+  );
   const records = new Records(() => undefined);
   (child.stdio[3] as Readable).setEncoding('utf8').on('data', (chunk: string) => records.take(chunk));
   const code = await new Promise((done) => child.on('close', done));

@@ -4,6 +4,8 @@ import { spawn, spawnSync } from 'node:child_process';
 export interface VirtualDisplay {
   /** The DISPLAY value, such as ":5". */
   readonly display: string;
+  /** Xvfb's process. */
+  readonly pid: number | undefined;
   close(): Promise<void>;
 }
 
@@ -23,6 +25,7 @@ export async function startVirtualDisplay(): Promise<VirtualDisplay> {
   });
   return {
     display: `:${number}`,
+    pid: server.pid,
     close: async () => {
       server.kill();
       await exited;
