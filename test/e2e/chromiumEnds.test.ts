@@ -11,7 +11,8 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
-import { DemoHost, demoHostArguments, privateFolder, repositoryRoot } from './support/demoHost.js';
+import { endWithTest, privateFolder } from '../support/processTracker.js';
+import { DemoHost, demoHostArguments, repositoryRoot } from './support/demoHost.js';
 import { descendants } from './support/processes.js';
 
 /** The relay (which leads Chromium's process group) and Chromium's browser process, below the host. */
@@ -96,8 +97,7 @@ test('Ctrl-Z stops Chromium and its relay with the host, and the resume resumes 
 
 test('a Chromium that cannot start (too few file descriptors) is told in one short line naming its whole log', { timeout: 120_000 }, async () => {
   const command = ['exec', process.execPath, ...demoHostArguments()].map((word) => `'${word}'`).join(' ');
-  const child = spawn('bash', ['-c', `ulimit -n 64; ${command}`], { cwd: repositoryRoot, stdio: ['ignore', 'pipe', 'pipe'] });
-  after(() => child.kill('SIGKILL'));
+  const child = endWithTest(spawn('bash', ['-c', `ulimit -n 64; ${command}`], { cwd: repositoryRoot, stdio: ['ignore', 'pipe', 'pipe'] }));
   let errors = '';
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
   child.stdout.resume();

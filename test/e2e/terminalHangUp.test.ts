@@ -10,10 +10,11 @@ import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { demoHostArguments, privateFolder, repositoryRoot, type Ending } from './support/demoHost.js';
+import { endWithTest, privateFolder } from '../support/processTracker.js';
+import { demoHostArguments, repositoryRoot, type Ending } from './support/demoHost.js';
 
 const witness = fileURLToPath(new URL('./support/exitWitness.ts', import.meta.url));
 const noScript = spawnSync('script', ['--version']).error === undefined ? false : "util-linux's script is not installed: there is no pseudo-terminal to hang up";
@@ -35,11 +36,8 @@ test('a terminal that hangs up ends the host with exit code 0, by no signal', { 
   const records = join(folder, 'records');
   const host = [process.execPath, '--import', 'tsx', witness, status, records, ...demoHostArguments()].map(word).join(' ');
   // sh leads the session, as a terminal's shell does: the hang-up ends it, and the kernel hangs up its job.
-  const session = spawn('script', ['-qfec', `${host}; :`, '/dev/null'], { cwd: repositoryRoot, env: { ...process.env, SHELL: '/bin/sh' }, stdio: 'ignore' });
-  after(() => {
-    session.kill('SIGKILL');
-    if (existsSync(`${status}.pid`) && !existsSync(status)) process.kill(Number(readFileSync(`${status}.pid`, 'utf8')), 'SIGKILL');
-  });
+  // The tracker ends the session's whole tree, the host within it, should the test fail.
+  const session = endWithTest(spawn('script', ['-qfec', `${host}; :`, '/dev/null'], { cwd: repositoryRoot, env: { ...process.env, SHELL: '/bin/sh' }, stdio: 'ignore' }));
   await until('the page load', () => (existsSync(records) && readFileSync(records, 'utf8').includes('"type":"load"') ? true : undefined), 90_000);
   session.kill('SIGKILL');
   const ending = await until('the host\'s end', () => (existsSync(status) ? (JSON.parse(readFileSync(status, 'utf8')) as Ending) : undefined), 60_000);

@@ -1,23 +1,14 @@
 /**
  * The host on the demo site as a process of its own, started as `npm start`
- * starts it, with its output gathered. A test's `after` ends what it
- * started, so a failing test leaves no host behind.
+ * starts it, with its output gathered. The process tracker ends it with its
+ * test, so a failing test leaves no host behind.
  */
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { after } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { writeRunConfiguration } from '../../../harness/configuration.js';
+import { endWithTest, privateFolder } from '../../support/processTracker.js';
 
 export const repositoryRoot = fileURLToPath(new URL('../../../', import.meta.url));
-
-export function privateFolder(prefix: string): string {
-  const folder = mkdtempSync(join(tmpdir(), prefix));
-  after(() => rmSync(folder, { recursive: true, force: true }));
-  return folder;
-}
 
 /** node's arguments for the host on the demo configuration, from the repository's root. */
 export function demoHostArguments(options: readonly string[] = ['--headless']): string[] {
@@ -41,9 +32,7 @@ export class DemoHost {
     this.child.stdout.setEncoding('utf8').on('data', (chunk: string) => (this.out += chunk));
     this.child.stderr.setEncoding('utf8').on('data', (chunk: string) => (this.err += chunk));
     this.ended = new Promise((resolve) => this.child.on('exit', (code, signal) => resolve({ code, signal })));
-    after(() => {
-      if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill('SIGKILL');
-    });
+    endWithTest(this.child);
   }
 
   /** Settles once `pattern` is on standard output (or error); fails if the host ends first. */
