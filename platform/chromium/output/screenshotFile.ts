@@ -4,9 +4,11 @@
  * a random name, mode 0700) and is created there new, mode 0600: a name in
  * the shared temp folder could be guessed, and another user's symlink or
  * file at it would take the picture or be overwritten by it. The folder
- * is made at the first picture and kept, as the pictures are.
+ * is made at the first picture and kept, as the pictures are. A write that
+ * fails (a full disk) takes its partial file with it: no empty or cut
+ * picture is left behind.
  */
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdtempSync, rmSync, statSync, writeFileSync, type WriteFileOptions } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
@@ -24,13 +26,23 @@ export class ScreenshotFiles {
   save(path: string | undefined, picture: Buffer): string {
     if (path !== undefined) {
       const file = resolve(path);
-      writeFileSync(file, picture);
+      writeWhole(file, picture, {});
       return file;
     }
     this.#folder ??= mkdtempSync(join(tmpdir(), 'operator-client-screenshots-'));
     const file = join(this.#folder, `screenshot-${Date.now()}.png`);
     // Exclusive: two pictures in one millisecond never share a file, and nothing already there is followed.
-    writeFileSync(file, picture, { flag: 'wx', mode: 0o600 });
+    writeWhole(file, picture, { flag: 'wx', mode: 0o600 });
     return file;
+  }
+}
+
+/** Writes `picture` whole, or removes what the failed write left (a regular file only: a device stays). */
+function writeWhole(file: string, picture: Buffer, options: WriteFileOptions): void {
+  try {
+    writeFileSync(file, picture, options);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST' && lstatSync(file, { throwIfNoEntry: false })?.isFile() === true) rmSync(file, { force: true });
+    throw error;
   }
 }
