@@ -15,21 +15,17 @@ import { StringDecoder } from 'node:string_decoder';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserType, Page } from '@playwright/test';
 import { recordsVariable } from '../platform/chromium/output/harnessRecords.js';
-import { writeRunConfiguration, type Settings } from './configuration.js';
-import type { AttributionEvent, Refusal } from './hostLines.js';
+import { NamedError } from '../platform/shared/namedError.js';
+import { hostEntry, settingsEnvironment, type Settings } from './configuration.js';
 import { Lines } from './lines.js';
-import { eventOfRecord, Records, refusalOfRecord, type ClientRecord, type EventRecord, type RefusalRecord } from './records.js';
+import { eventOfRecord, Records, refusalOfRecord, type AttributionEvent, type EventRecord, type HostRecord, type Refusal, type RefusalRecord } from './records.js';
 import { teamChromium } from './teamPlaywright.js';
 import { originOf, Waits, type WaitOptions, type WaitOrigin } from './waits.js';
 
 export type { WaitOptions };
 
-/** Run from its sources (a clone, under tsx), the harness starts the host's sources; compiled, the host compiled beside it. */
-const fromSources = import.meta.url.endsWith('.ts');
-/** Where the host's modules are: the clone, or the compiled build. */
-const hostRoot = fileURLToPath(new URL('../', import.meta.url));
-/** Where the package's own files are (the demo settings): the clone, or the folder above the build. */
-const packageRoot = fromSources ? hostRoot : resolve(hostRoot, '..');
+/** The package's root: the clone, where the harness runs from its sources (under tsx), or the folder above the build. */
+const packageRoot = fileURLToPath(new URL(import.meta.url.endsWith('.ts') ? '../' : '../../', import.meta.url));
 const resourceErrorHeading = '              Page resource error:';
 const navigationPrefixes = ['WebView is loading (progress : ', 'Page started loading: ', 'Page finished loading: ', 'url change to '];
 /** The descriptor the host writes its records to. */
@@ -40,6 +36,11 @@ export interface ClientOptions {
   readonly settings?: Settings;
   /** A PEM file with the site's own certificate, or its private authority's, to trust (`--trust-certificate`). */
   readonly trustCertificate?: string;
+  /**
+   * Host names sent to servers on this machine, such as `{ 'www.shop.example': '127.0.0.1:18443' }` (`--map-host`):
+   * a staging name without /etc/hosts; the site's certificate is still checked for the name.
+   */
+  readonly mapHosts?: Readonly<Record<string, string>>;
   /** More host options, such as `['--permission', 'notification=denied']`. */
   readonly args?: readonly string[];
   /** More environment for the host, such as `ATTRIBUTION_JOURNAL`. */
@@ -69,27 +70,23 @@ function inheritedEnvironment(): NodeJS.ProcessEnv {
   return Object.fromEntries(Object.entries(process.env).filter(([name]) => !hostSettings.includes(name)));
 }
 
-function hostCommand(configuration: string): string[] {
-  return fromSources
-    ? ['--import', 'tsx', '--import', configuration, join(hostRoot, 'platform', 'chromium', 'main.ts')]
-    : ['--import', configuration, join(hostRoot, 'platform', 'chromium', 'main.js')];
-}
-
-/** One host process: its run folder (configuration, and the journal unless one is named) goes when it ends. */
+/** One host process, the compiled one that `npm start` runs: its run folder (the journal, unless one is named) goes when it ends. */
 function spawnHost(options: ClientOptions, hostArgs: readonly string[]): ChildProcess {
+  const settings = settingsEnvironment(options.settings);
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-harness-'));
   try {
-    const configuration = writeRunConfiguration(options.settings, hostRoot, folder, join(packageRoot, 'config', 'demo.env'));
     const trust = options.trustCertificate === undefined ? [] : ['--trust-certificate', resolve(options.trustCertificate)];
+    const mapped = Object.entries(options.mapHosts ?? {}).flatMap(([name, address]) => ['--map-host', `${name}=${address}`]);
     const child = spawn(
       process.execPath,
-      [...hostCommand(configuration), ...(options.window === true ? [] : ['--headless']), ...hostArgs, ...trust, ...(options.args ?? [])],
+      [hostEntry(packageRoot), ...(options.window === true ? [] : ['--headless']), ...hostArgs, ...trust, ...mapped, ...(options.args ?? [])],
       {
         cwd: packageRoot,
         env: {
           ...inheritedEnvironment(),
           ATTRIBUTION_JOURNAL: join(folder, 'attribution-events.jsonl'),
           ...options.environment,
+          ...settings,
           [recordsVariable]: String(recordsFd),
         },
         stdio: ['pipe', 'pipe', 'pipe', 'pipe'],
@@ -150,16 +147,21 @@ export function navigationLog(lines: readonly string[]): string[] {
 }
 
 /** A start whose page did not load: the run's lines and records, whole, for a test that looks into why. */
-export class ClientStartError extends Error {
+export class ClientStartError extends NamedError {
   constructor(
     message: string,
     readonly output: readonly string[],
     readonly errors: readonly string[],
-    readonly records: readonly ClientRecord[],
+    readonly records: readonly HostRecord[],
   ) {
     super(message);
-    this.name = 'ClientStartError';
   }
+}
+
+type PickOutcome = Extract<HostRecord, { type: 'filePicker'; state: 'picked' | 'refused' }>;
+
+function isPickOutcome(record: HostRecord): record is PickOutcome {
+  return record.type === 'filePicker' && (record.state === 'picked' || record.state === 'refused');
 }
 
 /** Why a start address did not load, and what to do about it where the error says. */
@@ -189,6 +191,8 @@ export class RunningClient {
   readonly #refusalsTaken = new Map<string, number>();
   /** The first record that counts: `forgetEvents` moves it on. */
   #firstRecord = 0;
+  /** How many of the file picker's questions `pickFile` and `cancelPick` have answered. */
+  #picksAnswered = 0;
 
   /** A host process started with its records on descriptor 3 (see `spawnHost`). */
   constructor(private readonly child: ChildProcess) {
@@ -306,7 +310,7 @@ export class RunningClient {
     );
   }
 
-  #counted(): ClientRecord[] {
+  #counted(): HostRecord[] {
     return this.records.all.slice(this.#firstRecord);
   }
 
@@ -336,6 +340,57 @@ export class RunningClient {
     );
     this.#refusalsTaken.set(channel, taken + 1);
     return refusal;
+  }
+
+  /**
+   * Answers the client's file chooser with the file at `path` (taken from the test's working folder): waits
+   * for the chooser to ask, as `page.waitForEvent('filechooser')` does, so it may be called before the click
+   * that opens it, and resolves once the file is picked. A path the picker refuses (no such file, or not of
+   * the types the field accepts) fails naming why, and the chooser is cancelled.
+   */
+  async pickFile(path: string, options: WaitOptions = {}): Promise<void> {
+    const wait = this.#options(options);
+    const file = resolve(path);
+    if (/[\r\n]/.test(file)) throw new Error(`a path to pick is one line: ${JSON.stringify(file)}`);
+    const from = await this.#nextAsk(wait);
+    this.type(file);
+    const outcome = await this.#waits.until(
+      `the file picker's answer to ${file}`,
+      () => this.#caughtUp(this.records.all.slice(from).find(isPickOutcome), (record) => record),
+      wait,
+    );
+    if (outcome.state === 'refused') {
+      await this.cancelPick(options);
+      throw this.#waits.failure(`the file picker refused ${file}: ${outcome.reason}`, wait);
+    }
+  }
+
+  /** Answers the client's file chooser with nothing picked, waiting for it to ask as `pickFile` does. */
+  async cancelPick(options: WaitOptions = {}): Promise<void> {
+    const wait = this.#options(options);
+    const from = await this.#nextAsk(wait);
+    this.type('');
+    await this.#waits.until(
+      'the file picker to cancel',
+      () => this.#caughtUp(this.records.all.slice(from).find((record) => record.type === 'filePicker' && record.state === 'cancelled'), (record) => record),
+      wait,
+    );
+  }
+
+  /** Waits for the file picker's next question that no answer has taken; answers the index of the records after it. */
+  async #nextAsk(wait: WaitOrigin): Promise<number> {
+    const number = this.#picksAnswered;
+    const index = await this.#waits.until(
+      `the file picker to ask (question number ${number + 1})`,
+      () => {
+        const asks = this.records.all.flatMap((record, at) => (record.type === 'filePicker' && record.state === 'asking' ? [at] : []));
+        const at = asks[number];
+        return at === undefined ? undefined : this.#caughtUp(this.records.all[at], () => at + 1);
+      },
+      wait,
+    );
+    this.#picksAnswered = number + 1;
+    return index;
   }
 
   /** How many lines have been written so far: a mark to wait and read from. */
@@ -410,12 +465,12 @@ export class RunningClient {
     return originOf(options.timeout ?? this.defaultTimeout());
   }
 
-  #record<T extends ClientRecord>(awaited: string, pick: (record: ClientRecord) => T | undefined, wait: WaitOrigin): Promise<T> {
+  #record<T extends HostRecord>(awaited: string, pick: (record: HostRecord) => T | undefined, wait: WaitOrigin): Promise<T> {
     return this.#waits.until(awaited, () => this.#caughtUp(this.records.all.map(pick).find((found) => found !== undefined), (found) => found), wait);
   }
 
   /** `record` as `answer` makes it, once the terminal's lines written before it have come too, so that they can be read with it. */
-  #caughtUp<R extends ClientRecord, T>(record: R | undefined, answer: (record: R) => T): T | undefined {
+  #caughtUp<R extends HostRecord, T>(record: R | undefined, answer: (record: R) => T): T | undefined {
     if (record === undefined || record.out > this.#outputBytes || record.err > this.#errorBytes) return undefined;
     return answer(record);
   }

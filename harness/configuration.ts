@@ -1,57 +1,30 @@
 /**
- * The client's build-time configuration for one harness run. The host reads
- * it from `app/config.ts`, which `npm run configure` writes for the whole
- * checkout; a harness run must not depend on what that file holds now, nor
- * rewrite it under other runs. So each run gets its own configuration module
- * in its run folder, and a module hook, loaded first in the host's process,
- * makes the client import that one instead.
+ * How a harness run gives the client its configuration: the way every start
+ * of the host takes it, the three settings in the host process's
+ * environment (see tools/host.ts), so that a run depends on nothing that
+ * `app/config.ts`, `.env` or the test's own environment hold, and writes
+ * nothing that other runs read.
  */
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { configurationModule } from '../tools/configuration.js';
-import { loadSettings, type LoadedSettings, type Settings } from '../tools/settings.js';
+import { environmentOf, loadSettings, settingVariables, type Settings } from '../tools/settings.js';
 
 export type { Settings };
 
-/** `settings` checked as the build step checks them, or the demo configuration when none are given. */
-function configurationOf(settings: Settings | undefined, demoFile: string): LoadedSettings {
-  const environment =
-    settings === undefined
-      ? {}
-      : { START_URL: settings.startUrl, ATTRIBUTION_DEV_KEY: settings.attributionDevKey, PUSH_APP_ID: settings.pushAppId };
-  // No .env file is read: a run has exactly the settings it was given.
-  return loadSettings(environment, undefined, demoFile);
+/** The host's process in the package's build, the one `npm start` runs. */
+export function hostEntry(packageRoot: string): string {
+  return join(packageRoot, 'build', 'tools', 'host.js');
 }
 
 /**
- * Writes the run's configuration and its module hook into `folder`; answers the module for the host's `--import`.
- * `hostRoot` holds the host's modules (sources or build); `demoFile` is the demo's settings, in a clone beside them.
+ * The environment that gives a run `settings`, checked here as the host checks them, so that a bad one fails
+ * the test's own call; without settings, none, which is the demo. Each setting variable is named, so that one
+ * the test's environment holds is not passed on.
  */
-export function writeRunConfiguration(
-  settings: Settings | undefined,
-  hostRoot: string,
-  folder: string,
-  demoFile = join(hostRoot, 'config', 'demo.env'),
-): string {
-  const module = join(folder, 'config.mjs');
-  writeFileSync(module, configurationModule(configurationOf(settings, demoFile), false));
-  const configuration = pathToFileURL(join(hostRoot, 'app', 'config.js')).href;
-  writeFileSync(
-    join(folder, 'hooks.mjs'),
-    [
-      `const configuration = ${JSON.stringify(configuration)};`,
-      `const replacement = ${JSON.stringify(pathToFileURL(module).href)};`,
-      'export async function resolve(specifier, context, next) {',
-      "  if (context.parentURL !== undefined && specifier.startsWith('.') && new URL(specifier, context.parentURL).href === configuration) {",
-      "    return { url: replacement, format: 'module', shortCircuit: true };",
-      '  }',
-      '  return next(specifier, context);',
-      '}',
-      '',
-    ].join('\n'),
-  );
-  const register = join(folder, 'register.mjs');
-  writeFileSync(register, "import { register } from 'node:module';\nregister('./hooks.mjs', import.meta.url);\n");
-  return pathToFileURL(register).href;
+export function settingsEnvironment(settings: Settings | undefined): Record<string, string | undefined> {
+  const none = Object.fromEntries(settingVariables.map((name) => [name, undefined]));
+  if (settings === undefined) return none;
+  const given = environmentOf(settings);
+  // No .env file and no demo file are read: the settings are exactly those given.
+  loadSettings(given, undefined, 'no demo file');
+  return { ...none, ...given };
 }

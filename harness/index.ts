@@ -15,4 +15,5 @@ export {
   type WaitOptions,
 } from './client.js';
 export type { Settings } from './configuration.js';
-export { eventLine, eventOf, refusalOf, type AttributionEvent, type EventValues, type Refusal } from './hostLines.js';
+export { eventLine } from './hostLines.js';
+export type { AttributionEvent, EventValues, Refusal } from './records.js';

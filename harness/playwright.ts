@@ -19,6 +19,7 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { test as base, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { startClient, type ClientOptions, type RunningClient } from './client.js';
 import { applyOptions, refusedOptions } from './playwrightOptions.js';
+import { endpointSecret, redacted } from './redaction.js';
 
 export interface ClientFixtures {
   readonly clientOptions: ClientOptions;
@@ -78,16 +79,18 @@ function remainingTime(testInfo: TestInfo, started: number): () => number | unde
   return () => (testInfo.timeout === 0 ? undefined : Math.max(0, testInfo.timeout - (Date.now() - started) - marginBeforeTimeout));
 }
 
-/** The run as it was when the test failed, in the test's report. */
+/** The run as it was when the test failed, in the test's report: the endpoint's secret and URLs' credentials redacted. */
 async function attachRun(client: RunningClient, testInfo: TestInfo): Promise<void> {
-  await testInfo.attach('host lines', { body: client.transcript(), contentType: 'text/plain' });
+  const secrets = client.records.all.flatMap((record) => (record.type === 'devtools' ? [endpointSecret(record.address)] : []));
+  const shown = (text: string): string => redacted(text, secrets);
+  await testInfo.attach('host lines', { body: shown(client.transcript()), contentType: 'text/plain' });
   await testInfo.attach('host records', {
-    body: client.records.all.map((record) => JSON.stringify(record)).join('\n'),
+    body: shown(client.records.all.map((record) => JSON.stringify(record)).join('\n')),
     contentType: 'application/x-ndjson',
   });
   if (client.journalPath !== '') {
-    const journal = await readFile(client.journalPath).catch(() => undefined);
-    if (journal !== undefined) await testInfo.attach('attribution journal', { body: journal, contentType: 'application/x-ndjson' });
+    const journal = await readFile(client.journalPath, 'utf8').catch(() => undefined);
+    if (journal !== undefined) await testInfo.attach('attribution journal', { body: shown(journal), contentType: 'application/x-ndjson' });
   }
   if (!client.ended) {
     const screenshot = await client.page.screenshot().catch(() => undefined);

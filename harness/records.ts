@@ -5,19 +5,24 @@
  * lines. A line that does not read as a record is kept as an error record
  * naming it, so that nothing the host sent is lost.
  */
-import type { HostRecord, OutputMark } from '../platform/chromium/output/harnessRecords.js';
-import type { AttributionEvent, Refusal } from './hostLines.js';
+import type { HostRecord } from '../platform/chromium/output/harnessRecords.js';
 
 export type { HostRecord };
+export type { EventValues } from '../platform/contracts/attribution.js';
 
-export type ClientRecord = HostRecord | (OutputMark & { readonly type: 'event' } & AttributionEvent);
-export type EventRecord = Extract<ClientRecord, { type: 'event' }>;
-export type RefusalRecord = Extract<ClientRecord, { type: 'refusal' }>;
+export type EventRecord = Extract<HostRecord, { type: 'event' }>;
+export type RefusalRecord = Extract<HostRecord, { type: 'refusal' }>;
 
-function read(line: string): ClientRecord {
+/** An event the client delivered, as a test reads it. */
+export type AttributionEvent = Pick<EventRecord, 'name' | 'values'>;
+
+/** A page message a channel refused: its channel, and why (the error's kind and message). */
+export type Refusal = Pick<RefusalRecord, 'channel' | 'reason'>;
+
+function read(line: string): HostRecord {
   try {
     const record = JSON.parse(line) as unknown;
-    if (typeof record === 'object' && record !== null && typeof (record as { type?: unknown }).type === 'string') return record as ClientRecord;
+    if (typeof record === 'object' && record !== null && typeof (record as { type?: unknown }).type === 'string') return record as HostRecord;
   } catch {
     // Told below as the error it is.
   }
@@ -25,7 +30,7 @@ function read(line: string): ClientRecord {
 }
 
 export class Records {
-  readonly all: ClientRecord[] = [];
+  readonly all: HostRecord[] = [];
   /** When each record came (`performance.now()`), for timing a run's steps. */
   readonly times: number[] = [];
   #partial = '';

@@ -7,8 +7,8 @@
  * between the host and Chromium becomes `build/relay.cjs` the same way; and
  * a stamp marks when.
  * The build is stale when a source or the compiler's settings are newer than
- * the stamp; `app/config.ts` is left out, as the configuration step writes the
- * build's copy itself.
+ * the stamp; `app/config.ts` is left out, as the bundle does not hold it:
+ * the host's process hands the client its configuration (see host.ts).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -49,9 +49,8 @@ export function staleness(root: string): string | undefined {
 }
 
 /**
- * The configuration module stays outside the bundle, as the start rewrites
- * the build's copy of it without a build: the bundle is handed it (see
- * bundleFiles.ts).
+ * The configuration module stays outside the bundle: each start of the host
+ * hands the bundle its own (see bundleFiles.ts and host.ts).
  */
 function configurationOutside(root: string): Plugin {
   const configuration = join(root, 'app', 'config');

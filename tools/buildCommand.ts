@@ -1,19 +1,18 @@
 /**
- * `npm run build`: the compiled build in `build/` that `npm start` runs. The
- * configuration is not its business: `npm start` brings the build's copy in
- * line with the settings at every start, so the build takes the module as it
- * is, or the demo's where none has been written yet. A failed compile ends it
- * with exit code 1.
+ * `npm run build`: the compiled build in `build/` that every start of the
+ * host runs. The settings are not its business: the host's process is handed
+ * them at each start (see host.ts). The sources compile against
+ * `app/config.ts` as it is, or the demo's where none has been written yet. A
+ * failed compile ends it with exit code 1.
  */
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build, BuildError } from './build.js';
-import { demoSettings, writeConfiguration } from './configuration.js';
+import { writeConfigurationIfMissing } from './configuration.js';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 
 try {
-  if (!existsSync(new URL('../app/config.ts', import.meta.url))) writeConfiguration(root, demoSettings(root));
+  writeConfigurationIfMissing(root);
   await build(root);
   console.log('Built the client into build/.');
 } catch (error) {

@@ -17,8 +17,8 @@ export function bundleFiles(root: string): BundleFiles {
 }
 
 /**
- * What the bundle's code is handed: CommonJS's five, the configuration module
- * (which the start rewrites without a build, so it stays outside), and the
+ * What the bundle's code is handed: CommonJS's five, the client's
+ * configuration (which each start of the host gives, so it stays outside), and the
  * bundle's own address, which stands for `import.meta.url`.
  */
 const parameters = ['exports', 'require', 'module', '__filename', '__dirname', 'configuration', 'importMetaUrl'] as const;

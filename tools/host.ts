@@ -1,5 +1,9 @@
 /**
- * The host as `npm start` runs it: the build's one-file bundle of the host
+ * The host's process, whatever starts it (`npm start`, the harness, the
+ * bench): it takes the client's three settings from its environment
+ * (`START_URL`, `ATTRIBUTION_DEV_KEY`, `PUSH_APP_ID`; the demo's when none is
+ * given), checks them, takes them out of the environment, which Chromium
+ * inherits, and hands them to the client as its `./config.js`. The host is the build's one-file bundle of the host
  * (`build/host.cjs`), compiled with V8's code cache for it, so a start
  * neither reads sixty modules nor parses and compiles the host's code anew.
  * The build writes a cache of the bundle's top level; a run that compiled
@@ -14,12 +18,29 @@ import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Script } from 'node:vm';
-import * as configuration from '../app/config.js';
 import { bundleFiles, wrappedBundle } from './bundleFiles.js';
 import { readCache, writeCache } from './cacheFile.js';
+import { clientConfiguration, environmentSettings, type ClientConfiguration } from './configuration.js';
 import { cachePackageCode, packageFolder } from './packageCodeCache.js';
+import { SettingsError, settingVariables } from './settings.js';
 
-const files = bundleFiles(fileURLToPath(new URL('../../', import.meta.url)));
+/** This file runs as build/tools/host.js: the package is two folders up. */
+const root = fileURLToPath(new URL('../../', import.meta.url));
+
+function configurationFromEnvironment(): ClientConfiguration {
+  try {
+    const loaded = environmentSettings(root, process.env);
+    for (const name of settingVariables) delete process.env[name];
+    return clientConfiguration(loaded);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    return process.exit(1);
+  }
+}
+
+const configuration = configurationFromEnvironment();
+const files = bundleFiles(root);
 cachePackageCode(packageFolder('playwright-core', files.bundle), files.packageCaches);
 
 const runCache = readCache(files.runCache);

@@ -56,6 +56,11 @@ const rules: readonly SettingRule[] = [
 
 export const settingVariables: readonly string[] = rules.map((rule) => rule.variable);
 
+/** `settings` as the environment variables that give them. */
+export function environmentOf(settings: Settings): Record<string, string> {
+  return Object.fromEntries(rules.map((rule) => [rule.variable, settings[rule.name]]));
+}
+
 function isStartUrl(value: string): boolean {
   if (!URL.canParse(value) || /[?#]/.test(value)) return false;
   const url = new URL(value);

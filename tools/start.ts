@@ -1,9 +1,10 @@
 /**
- * `npm start`, compiled: brings the build up to date with the settings and
- * the sources, then runs the Chromium host from it on plain node. On
- * unchanged settings and sources that is a few reads and file dates; a
- * changed setting rewrites the configuration module; a changed source
- * rebuilds first. The host runs from the build's bundle (see host.ts).
+ * `npm start`, compiled: reads the settings (the environment, else `.env`,
+ * else the demo), brings `app/config.ts` in line with them (said in one line
+ * when it changes), rebuilds a changed source, then runs the host's process
+ * in this one (see host.ts), handing it the settings in its environment, as
+ * every start of the host takes them. On unchanged settings and sources that
+ * is a few reads and file dates.
  *
  * `npm start` runs it without NODE_EXTRA_CA_CERTS: the host makes no TLS
  * connection of its own (Chromium has its own trust, see
@@ -14,7 +15,7 @@
 import { fileURLToPath } from 'node:url';
 import { build, BuildError, staleness } from './build.js';
 import { userSettings, writeConfiguration } from './configuration.js';
-import { describeSources, SettingsError } from './settings.js';
+import { describeSources, environmentOf, SettingsError } from './settings.js';
 
 /** This file runs as build/tools/start.js: the repository is two folders up. */
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -22,6 +23,7 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 try {
   const loaded = userSettings(root, process.env);
   if (writeConfiguration(root, loaded)) console.log(describeSources(loaded));
+  if (loaded.source === 'settings') Object.assign(process.env, environmentOf(loaded.settings));
   const stale = staleness(root);
   if (stale !== undefined) {
     console.log(`Rebuilding the client: ${stale}…`);

@@ -171,7 +171,7 @@ class ChromiumHostRun {
   async #startBrowser(webView: ChromiumWebViewPlatform, site: DemoSite | undefined, home: string | undefined): Promise<RunningBrowser> {
     const { run } = this;
     const lifecycle = this.#lifecycle;
-    const start: BrowserStart = { ...run, headless: this.#headless, devtools: run.options.devtools, home, site, webView, report: lifecycle.report };
+    const start: BrowserStart = { ...run, headless: this.#headless, devtools: run.options.devtools, mapHosts: run.options.mapHosts, home, site, webView, report: lifecycle.report };
     try {
       const launching = launchFor(start);
       // The pages' posts are stopped and drained before Chromium closes, so every post the pages made is on file.

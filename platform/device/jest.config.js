@@ -8,7 +8,7 @@ module.exports = {
   moduleNameMapper: { '^(\\.{1,2}/.*)\\.js$': '$1' },
   transformIgnorePatterns: ['node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-documents)(/|-))'],
   testEnvironment: '<rootDir>/__tests__/support/rejectionTrackingEnvironment.js',
-  setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFiles: ['<rootDir>/jestSetup.js'],
   // Before each file's first test, outside its time (the testing library needs the test framework).
   setupFilesAfterEnv: ['<rootDir>/__tests__/support/loadOnce.ts'],
   testMatch: ['<rootDir>/__tests__/**/*.test.ts?(x)'],

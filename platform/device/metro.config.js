@@ -8,8 +8,8 @@ const path = require('path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
 const repositoryRoot = path.resolve(__dirname, '../..');
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const under = (folder) => new RegExp(`^${escape(path.join(repositoryRoot, folder))}/.*`);
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const under = (folder) => new RegExp(`^${escapeRegExp(path.join(repositoryRoot, folder))}/.*`);
 
 /** A relative `.js` specifier names the `.ts` file beside it when there is one. */
 function typeScriptSource(context, moduleName) {
@@ -20,6 +20,8 @@ function typeScriptSource(context, moduleName) {
 
 module.exports = mergeConfig(getDefaultConfig(__dirname), {
   watchFolders: [repositoryRoot],
+  // The system's errors take their names from their classes (`NamedError`): the minifier keeps those names.
+  transformer: { minifierConfig: { keep_classnames: true, keep_fnames: true } },
   resolver: {
     // The client's modules, outside this package, take their packages (Babel's helpers) from here.
     nodeModulesPaths: [path.join(__dirname, 'node_modules')],

@@ -3,6 +3,7 @@
  * host through its adapter and throws when the host breaks the promise.
  * Node's test runner and Jest both register a case as `test(name, run)`.
  */
+import { NamedError } from '../../platform/shared/namedError.js';
 import type { HostUnderTest } from './hostUnderTest.js';
 
 export interface ConformanceCase {
@@ -11,12 +12,8 @@ export interface ConformanceCase {
   run(host: HostUnderTest): Promise<void>;
 }
 
-export class BrokenPromise extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BrokenPromise';
-  }
-}
+/** A host broke the promise a case checks. */
+export class BrokenPromise extends NamedError {}
 
 /** Plain data compared as its JSON text, so key order counts, as it does for event values. */
 export function expectSame(actual: unknown, expected: unknown, what: string): void {

@@ -11,7 +11,7 @@ import type { FilePickerPlatform, PickerRequest, PickerResult } from '../../plat
 import type { Permission, PermissionPlatform, PermissionStatus } from '../../platform/contracts/permissions.js';
 import type { PushPlatform } from '../../platform/contracts/push.js';
 import type { PlatformWebViewController, WebViewPlatform } from '../../platform/contracts/webView.js';
-import type { SuiteClient } from './suiteClient.js';
+import type { ConformanceClient } from './conformanceClient.js';
 
 export type HostName = 'memory' | 'chromium' | 'device';
 
@@ -104,7 +104,7 @@ export interface HostUnderTest {
   /** A local file made for the case; answers its path. */
   localFile(name: string, contents: string): Promise<string>;
   /** The client the host was started with. */
-  readonly client: SuiteClient;
+  readonly client: ConformanceClient;
   /** One system back request, as the person gives it. */
   pressBack(): Promise<void>;
   /** Whether a back request has let the app close. */

@@ -7,13 +7,16 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { before, describe, test } from 'node:test';
-import { attributionDevKey } from '../../app/config.js';
+import { fileURLToPath } from 'node:url';
+import { demoSettings } from '../../tools/configuration.js';
 import { eventLine, type JournalEntry, type RunningClient } from '../../harness/index.js';
 import { maxPageMessageLength } from '../../platform/contracts/webView.js';
 import { channelNames, eventOf } from '../support/channelCatalogue.js';
-import { clientForSuite } from './support/suiteClient.js';
+import { clientForSuite } from './support/clientForSuite.js';
 
 /** What the demo's good button of each channel posts, and the event the client's rules make of it. */
+/** The key of the demo configuration, which the harness's hosts run on. */
+const { attributionDevKey } = demoSettings(fileURLToPath(new URL('../../', import.meta.url))).settings;
 const demoMessages: Readonly<Record<string, { value?: string; currency?: string }>> = {
   depositSubmitListener: { value: '1,500', currency: 'BDT' },
   firstDepositListener: { value: '500' },

@@ -12,8 +12,8 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { refusalOf } from '../../harness/index.js';
-import { writeRunConfiguration } from '../../harness/configuration.js';
+import { refusalOf } from '../support/refusalLines.js';
+import { hostEntry } from '../../harness/configuration.js';
 import { endWithTest, privateFolder } from '../support/processTracker.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -30,8 +30,7 @@ class HostProcess {
 
   /** On the demo site, whatever the checkout's configuration; `group`: in a process group of its own, as a terminal's foreground job is. */
   constructor(environment: NodeJS.ProcessEnv = {}, group = false) {
-    const configuration = writeRunConfiguration(undefined, repositoryRoot, privateFolder('closing-configuration-'));
-    const args = ['--import', 'tsx', '--import', configuration, 'platform/chromium/main.ts', '--headless', '--devtools'];
+    const args = [hostEntry(repositoryRoot), '--headless', '--devtools'];
     const { ATTRIBUTION_JOURNAL: _journal, ...inherited } = process.env;
     this.child = spawn(process.execPath, args, {
       cwd: repositoryRoot,

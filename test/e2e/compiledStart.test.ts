@@ -49,7 +49,8 @@ function npmStart(root: string, settings: Record<string, string> = {}): Run & { 
 
 describe('the compiled start', { timeout: 240_000 }, () => {
   let root: string;
-  const compiledConfig = (): string => readFileSync(join(root, 'build/app/config.js'), 'utf8');
+  // The configuration module the sources compile with; the host itself is handed the settings at each start.
+  const compiledConfig = (): string => readFileSync(join(root, 'app/config.ts'), 'utf8');
 
   before(() => {
     root = mkdtempSync(join(tmpdir(), 'compiled-start-'));
@@ -72,11 +73,11 @@ describe('the compiled start', { timeout: 240_000 }, () => {
     assert.deepEqual(started.errors.map((line) => line.replace(/: .*/, '')), ['Unknown option --bogus']);
   });
 
-  test('a changed setting reaches the build without a compile, and is said once', () => {
+  test('a changed setting reaches the configuration without a compile, and is said once', () => {
     const first = npmStart(root, operatorSettings);
     assert.deepEqual(first.output, ['Configuration: START_URL from the environment, ATTRIBUTION_DEV_KEY from the environment, PUSH_APP_ID from the environment.']);
     assert.match(compiledConfig(), /export const startUrl = "https:\/\/shop\.example\.com\/";/);
-    assert.match(compiledConfig(), /export const configurationSource = "settings";/);
+    assert.match(compiledConfig(), /export const configurationSource: 'demo' \| 'settings' = "settings";/);
     assert.match(readFileSync(join(root, 'app/config.ts'), 'utf8'), /export const startUrl = "https:\/\/shop\.example\.com\/";/);
     assert.deepEqual(npmStart(root, operatorSettings).output, []);
     // And back to the demo, from .env being removed.
@@ -84,7 +85,7 @@ describe('the compiled start', { timeout: 240_000 }, () => {
     assert.match(compiledConfig(), /export const startUrl = "https:\/\/demo\.operator\.test\/";/);
   });
 
-  test('bad settings are all named, with their sources, and the build keeps its configuration', () => {
+  test('bad settings are all named, with their sources, and the configuration stays as it was', () => {
     writeFileSync(join(root, '.env'), 'ATTRIBUTION_DEV_KEY=tooShort\n');
     try {
       const before = compiledConfig();
@@ -107,7 +108,7 @@ describe('the compiled start', { timeout: 240_000 }, () => {
       const configured = run(root, 'npm', ['run', '--silent', 'configure', '--', '--demo'], operatorSettings);
       assert.equal(configured.code, 0, configured.errors.join('\n'));
       assert.deepEqual(configured.output, ['On the demo configuration (config/demo.env), whatever the environment or .env hold.']);
-      assert.match(compiledConfig(), /export const configurationSource = "demo";/);
+      assert.match(compiledConfig(), /export const configurationSource: 'demo' \| 'settings' = "demo";/);
     } finally {
       rmSync(join(root, '.env'));
     }

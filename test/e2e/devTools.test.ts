@@ -12,9 +12,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { descendants, listeningAddresses } from './support/processes.js';
-import { writeRunConfiguration } from '../../harness/configuration.js';
+import { hostEntry } from '../../harness/configuration.js';
 import { endWithTest } from '../support/processTracker.js';
-import { clientForTest } from './support/suiteClient.js';
+import { clientForTest } from './support/clientForSuite.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const asRoot = process.getuid?.() === 0;
@@ -22,8 +22,7 @@ const asRoot = process.getuid?.() === 0;
 test('without --devtools the browser is driven over its pipe only, and nothing of it listens on the network', { timeout: 60_000 }, async () => {
   // The harness always asks for the endpoint; this run is the host as `npm start` runs it, on the demo settings.
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-devtools-test-'));
-  const configuration = writeRunConfiguration(undefined, repositoryRoot, folder);
-  const child = spawn(process.execPath, ['--import', 'tsx', '--import', configuration, 'platform/chromium/main.ts', '--headless'], {
+  const child = spawn(process.execPath, [hostEntry(repositoryRoot), '--headless'], {
     cwd: repositoryRoot,
     env: { ...process.env, ATTRIBUTION_JOURNAL: join(folder, 'attribution-events.jsonl') },
   });

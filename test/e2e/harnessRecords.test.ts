@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { before, describe, test } from 'node:test';
 import { startClient, type RunningClient } from '../../harness/index.js';
-import { clientForSuite, clientForTest } from './support/suiteClient.js';
+import { clientForSuite, clientForTest } from './support/clientForSuite.js';
 
 /** Short, as a JSON parse error quotes only the first few characters of what it could not read. */
 const awkward = ['a\rb', 'a\u2028b', 'a\u2029b', 'a\nb', 'a\u001b[2Jb', 'a\u0085b'];

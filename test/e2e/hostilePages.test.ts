@@ -9,7 +9,7 @@ import { describe, test } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { descendants } from './support/processes.js';
 import { eventLine, type RunningClient } from '../../harness/index.js';
-import { clientForSuite } from './support/suiteClient.js';
+import { clientForSuite } from './support/clientForSuite.js';
 
 const home = 'https://demo.operator.test/';
 
@@ -92,8 +92,8 @@ describe('hostile pages', { timeout: 120_000 }, () => {
       });
     }
     // Had any of them gone back, these two presses would land further back, or close the app on the first page.
-    await client.loadedBy(`${home}walk-2.html`, () => client.page.keyboard.press('Escape'));
-    await client.loadedBy(`${home}walk-1.html`, () => client.page.keyboard.press('Escape'));
+    await client.loadedBy(`${home}walk-2.html`, () => client.page.keyboard.press('Alt+ArrowLeft'));
+    await client.loadedBy(`${home}walk-1.html`, () => client.page.keyboard.press('Alt+ArrowLeft'));
     assert.deepEqual(
       client.navigationLog(mark).filter((line) => line.startsWith('Page started loading: ')),
       [`Page started loading: ${home}walk-2.html`, `Page started loading: ${home}walk-1.html`],

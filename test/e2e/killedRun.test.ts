@@ -10,15 +10,15 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { writeRunConfiguration } from '../../harness/configuration.js';
+import { hostEntry } from '../../harness/configuration.js';
 import { endWithTest, privateFolder } from '../support/processTracker.js';
 import { descendants } from './support/processes.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 /** A host on the demo site with `temp` as its temp folder, once it is ready. */
-async function readyHost(temp: string, configuration: string): Promise<ChildProcessWithoutNullStreams> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--import', configuration, 'platform/chromium/main.ts', '--headless'], {
+async function readyHost(temp: string): Promise<ChildProcessWithoutNullStreams> {
+  const child = spawn(process.execPath, [hostEntry(repositoryRoot), '--headless'], {
     cwd: repositoryRoot,
     env: { ...process.env, TMPDIR: temp },
   });
@@ -40,8 +40,7 @@ const runFolders = (temp: string): string[] => readdirSync(temp).filter((name) =
 
 test('a run ended by SIGKILL leaves its run folder, and the next start removes it but not that of a host that runs', { timeout: 180_000 }, async () => {
   const temp = privateFolder('killed-run-temp-');
-  const configuration = writeRunConfiguration(undefined, repositoryRoot, privateFolder('killed-run-configuration-'));
-  const killed = await readyHost(temp, configuration);
+  const killed = await readyHost(temp);
   const browser = descendants(killed.pid ?? 0).map((child) => child.pid);
   const [left] = runFolders(temp);
   assert.ok(left !== undefined, 'the run has its folder');
@@ -52,8 +51,8 @@ test('a run ended by SIGKILL leaves its run folder, and the next start removes i
   while (browser.some((pid) => existsSync(`/proc/${pid}`))) await delay(50);
   assert.ok(existsSync(join(temp, left, 'profile')), 'the killed run could not remove its profile');
 
-  const running = await readyHost(temp, configuration);
-  const next = await readyHost(temp, configuration);
+  const running = await readyHost(temp);
+  const next = await readyHost(temp);
   const closed = new Promise<number | null>((resolve) => next.on('exit', resolve));
   next.stdin.write('close\n');
   assert.equal(await closed, 0);

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { type RunningClient } from '../../harness/index.js';
-import { clientForSuite } from './support/suiteClient.js';
+import { clientForSuite } from './support/clientForSuite.js';
 
 const home = 'https://demo.operator.test/';
 
@@ -51,6 +51,28 @@ describe('navigation log', { timeout: 120_000 }, () => {
       'WebView is loading (progress : 100%)',
       `Page finished loading: ${page}`,
     ]);
+  });
+
+  test('a main-frame answer with an HTTP error status gets one line more, after the exact navigation lines', async () => {
+    await goHome();
+    const missing = `${home}no-such-page.html`;
+    const mark = client.mark();
+    await client.loadedBy(missing, () => client.page.goto(missing));
+    assert.deepEqual(client.navigationLog(mark), [
+      'WebView is loading (progress : 10%)',
+      `Page started loading: ${missing}`,
+      `url change to ${missing}`,
+      'WebView is loading (progress : 30%)',
+      'WebView is loading (progress : 100%)',
+      `Page finished loading: ${missing}`,
+    ]);
+    // Written in the same turn as the load's last line.
+    await client.waitForLine(`HTTP 404 for ${missing}`, mark, { timeout: 10_000 });
+    const lines = client.output.all.slice(mark);
+    assert.equal(lines[lines.indexOf(`Page finished loading: ${missing}`) + 1], `HTTP 404 for ${missing}`);
+    // A page that loads well has no such line.
+    await goHome();
+    assert.deepEqual(client.output.all.slice(mark).filter((line) => line.startsWith('HTTP ')), [`HTTP 404 for ${missing}`]);
   });
 
   test('a link within the page changes the address only', async () => {

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { descendants } from './support/processes.js';
-import { clientForTest } from './support/suiteClient.js';
+import { clientForTest } from './support/clientForSuite.js';
 
 const asRoot = process.getuid?.() === 0;
 

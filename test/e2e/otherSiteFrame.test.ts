@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { chromium, type Frame } from 'playwright-core';
 import { eventLine, type RunningClient } from '../../harness/index.js';
-import { clientForSuite } from './support/suiteClient.js';
+import { clientForSuite } from './support/clientForSuite.js';
 
 const channels = 'https://demo.operator.test/channels.html';
 const otherSite = 'https://frames.partner.test/';

@@ -11,7 +11,7 @@ import { dirname } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { RunningClient } from '../../harness/index.js';
 import { descendants } from './support/processes.js';
-import { clientForSuite } from './support/suiteClient.js';
+import { clientForSuite } from './support/clientForSuite.js';
 
 const home = 'https://demo.operator.test/';
 /** What a terminal acts on: C0 but the line break, DEL, C1, the separators and the bidi controls. */

@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, rmSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import { eventLine, type RunningClient } from '../../harness/index.js';
-import { clientForSuite } from './support/suiteClient.js';
+import { clientForSuite } from './support/clientForSuite.js';
 
 const home = 'https://demo.operator.test/';
 const mebibyte = 1024 * 1024;

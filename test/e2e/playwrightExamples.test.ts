@@ -47,7 +47,7 @@ interface ReportedTest {
   readonly file: string;
   readonly status: string;
   readonly error?: { readonly message?: string; readonly location?: { readonly file: string; readonly line: number } };
-  readonly attachments: readonly { readonly name: string; readonly path?: string }[];
+  readonly attachments: readonly { readonly name: string; readonly path?: string; readonly body?: string }[];
 }
 
 interface JsonSuite {
@@ -254,15 +254,13 @@ async function writeTeamFiles(project: string, unreachablePort: number): Promise
   for (const [path, text] of Object.entries(teamFiles(unreachablePort))) writeFileSync(join(project, path), text);
 }
 
-/** A team project with `@playwright/test` at `version` from the registry, and the harness from `tarball`. */
-async function registryProject(version: string, tarball: string, installOptions: readonly string[] = []): Promise<string> {
-  const project = mkdtempSync(join(tmpdir(), `web-team-project-${version}-`));
+/** Installs in `project` `@playwright/test` at `version` from the registry, and the harness from `tarball`. */
+async function installFromRegistry(project: string, version: string, tarball: string, installOptions: readonly string[] = []): Promise<void> {
   writeFileSync(
     join(project, 'package.json'),
     JSON.stringify({ name: 'web-team-site-tests', private: true, devDependencies: { '@playwright/test': version, 'operator-site-client': `file:${tarball}` } }),
   );
   await succeeded('npm', ['install', '--no-audit', '--no-fund', ...installOptions], project);
-  return project;
 }
 
 /** Runs Playwright Test in `project` on the files matching `filters`, from a folder below the config's. */
@@ -289,6 +287,8 @@ describe('the harness installed from a packed tarball in a project of its own', 
 
   before(async () => {
     project = mkdtempSync(join(tmpdir(), 'web-team-project-'));
+    oldest = mkdtempSync(join(tmpdir(), `web-team-project-${registryVersions.oldest}-`));
+    below = mkdtempSync(join(tmpdir(), `web-team-project-${registryVersions.below}-`));
     const tarballs = join(project, 'tarballs');
     mkdirSync(tarballs);
     // The team's own Playwright Test, taken from what this machine has, so that the install needs no network: the newest supported.
@@ -310,11 +310,11 @@ describe('the harness installed from a packed tarball in a project of its own', 
     );
     const playwrightItself = packed.filter((name) => /^playwright-(core-)?\d/.test(name)).map((name) => `./tarballs/${name}`);
     const harnessTarball = join(project, tarball('operator-site-client-').slice('file:'.length));
-    [, oldest, below] = await Promise.all([
+    await Promise.all([
       succeeded('npm', ['install', '--offline', '--no-audit', '--no-fund', '--no-save', ...playwrightItself], project),
-      registryProject(registryVersions.oldest, harnessTarball),
+      installFromRegistry(oldest, registryVersions.oldest, harnessTarball),
       // npm refuses the peer range; a team may force it (or run a package manager that only warns).
-      registryProject(registryVersions.below, harnessTarball, ['--legacy-peer-deps']),
+      installFromRegistry(below, registryVersions.below, harnessTarball, ['--legacy-peer-deps']),
     ]);
     const unreachable = await closedPort();
     await writeTeamFiles(project, unreachable);
@@ -363,12 +363,13 @@ describe('the harness installed from a packed tarball in a project of its own', 
 
   for (const type of ['module', 'commonjs'] as const) {
     test(`the examples pass in a${type === 'module' ? 'n ES module' : ' CommonJS'} project`, { timeout: 300_000 }, async () => {
-      const tests = await playwrightTest(type, ['funnel', 'localSite', 'conventions/']);
+      const tests = await playwrightTest(type, ['funnel', 'localSite', 'upload', 'conventions/']);
       assert.deepEqual(
         tests.filter((reported) => !reported.file.startsWith('conventions/')).map((reported) => [reported.file, reported.status, reported.error?.message]).sort(),
         [
           ['funnel.test.ts', 'passed', undefined],
           ['localSite.test.ts', 'passed', undefined],
+          ['upload.test.ts', 'passed', undefined],
         ],
       );
       assertConventions(tests);
@@ -376,8 +377,14 @@ describe('the harness installed from a packed tarball in a project of its own', 
   }
 
   test(`on the oldest supported @playwright/test (${registryVersions.oldest}) the examples and conventions pass too`, { timeout: 300_000 }, async () => {
-    const tests = await playwrightTest('module', ['funnel', 'conventions/'], oldest);
-    assert.deepEqual(tests.filter((reported) => reported.file === 'funnel.test.ts').map((reported) => reported.status), ['passed']);
+    const tests = await playwrightTest('module', ['funnel', 'upload', 'conventions/'], oldest);
+    assert.deepEqual(
+      tests.filter((reported) => !reported.file.startsWith('conventions/')).map((reported) => [reported.file, reported.status, reported.error?.message]).sort(),
+      [
+        ['funnel.test.ts', 'passed', undefined],
+        ['upload.test.ts', 'passed', undefined],
+      ],
+    );
     assertConventions(tests);
   });
 
@@ -448,6 +455,11 @@ describe('the harness installed from a packed tarball in a project of its own', 
     assert.deepEqual(neverSent?.error?.location, { file: join(project, 'mistakes', 'neverSent.test.ts'), line: 5, column: 16 });
     const attached = ['host lines', 'host records', 'attribution journal', 'web view'];
     assert.deepEqual(neverSent?.attachments.map((attachment) => attachment.name).filter((name) => attached.includes(name)), attached);
+    // The endpoint's address is its key: no attachment carries its secret.
+    const body = (name: string): string => Buffer.from(neverSent?.attachments.find((attachment) => attachment.name === name)?.body ?? '', 'base64').toString('utf8');
+    assert.match(body('host lines'), /DevTools on ws:\/\/127\.0\.0\.1:\d+\/<secret> /);
+    assert.match(body('host records'), /"type":"devtools","address":"ws:\/\/127\.0\.0\.1:\d+\/<secret>"/);
+    for (const name of ['host lines', 'host records']) assert.doesNotMatch(body(name), /ws:\/\/127\.0\.0\.1:\d+\/(?!<secret>)/, name);
     // A test that runs out of time gets the run attached as a failed one does.
     assert.deepEqual(byFile.get('mistakes/timedOut.test.ts')?.attachments.map((attachment) => attachment.name).filter((name) => attached.includes(name)), attached);
     // Playwright Test's own screenshot option reaches the web view.
@@ -455,8 +467,10 @@ describe('the harness installed from a packed tarball in a project of its own', 
   });
 });
 
-test('the harness docs show the funnel example as it is run', () => {
+test('the harness docs show the funnel and upload examples as they are run', () => {
   const docs = readFileSync(join(root, 'docs', 'harness.md'), 'utf8');
-  const example = readFileSync(join(root, 'harness', 'example', 'funnel.test.ts'), 'utf8');
-  assert.ok(docs.includes(`\`\`\`ts\n${example}\`\`\`\n`), 'docs/harness.md holds harness/example/funnel.test.ts in a ts block');
+  for (const file of ['funnel.test.ts', 'upload.test.ts']) {
+    const example = readFileSync(join(root, 'harness', 'example', file), 'utf8');
+    assert.ok(docs.includes(`\`\`\`ts\n${example}\`\`\`\n`), `docs/harness.md holds harness/example/${file} in a ts block`);
+  }
 });

@@ -10,7 +10,6 @@ import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { writeRunConfiguration } from '../../harness/configuration.js';
 import { endWithTest, privateFolder } from '../support/processTracker.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -21,8 +20,7 @@ describe('a signal during the imports', { timeout: 120_000, concurrency: true },
     test(`${signal}: exit code 0, by no signal, and nothing left behind`, async () => {
       const temp = privateFolder('early-signal-temp-');
       const release = join(privateFolder('early-signal-release-'), 'go');
-      const configuration = writeRunConfiguration(undefined, repositoryRoot, privateFolder('early-signal-configuration-'));
-      const child = spawn(process.execPath, ['--import', 'tsx', '--import', configuration, '--import', hold, 'platform/chromium/main.ts', '--headless'], {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--import', hold, 'platform/chromium/main.ts', '--headless'], {
         cwd: repositoryRoot,
         env: { ...process.env, TMPDIR: temp, HOLD_RELEASE: release },
         stdio: ['pipe', 'pipe', 'pipe'],

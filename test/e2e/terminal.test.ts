@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { after, describe, test } from 'node:test';
 import { runToEnd, type RunningClient } from '../../harness/index.js';
-import { clientForSuite, clientForTest } from './support/suiteClient.js';
+import { clientForSuite, clientForTest } from './support/clientForSuite.js';
 
 const home = 'https://demo.operator.test/';
 const pickerPrompt = (line: string): boolean => line.startsWith('File picker: type');

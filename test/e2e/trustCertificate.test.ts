@@ -11,7 +11,7 @@ import { ClientStartError, navigationLog, runToEnd, type ClientOptions, type Set
 import { findCertutil } from '../../platform/chromium/launch/certificateStore.js';
 import { findChromium } from '../../platform/chromium/launch/chromiumExecutable.js';
 import { startLocalSite, type LocalSite } from './support/localSite.js';
-import { clientForTest } from './support/suiteClient.js';
+import { clientForTest } from './support/clientForSuite.js';
 
 const noCertutil = findCertutil(process.env) === undefined && 'certutil (libnss3-tools) is not installed';
 const keys = { attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' };
@@ -166,5 +166,41 @@ describe('a certificate file that cannot be used stops the host with one line', 
     const run = await runToEnd({ environment: { TRUST_CERTIFICATE: site.certificateFile.replace(/localhost\.pem$/, 'missing.pem') } });
     assert.equal(run.code, 1);
     assert.deepEqual(run.errors.map((line) => line.replace(/ \S+missing\.pem /, ' PATH ')), ['--trust-certificate: cannot read PATH (ENOENT).']);
+  });
+});
+
+describe('a staging host name mapped to a server on this machine, with no /etc/hosts', { timeout: 120_000 }, () => {
+  const name = 'www.shop.example';
+  let site: LocalSite;
+  before(async () => {
+    site = await startLocalSite(undefined, false, name);
+  });
+  after(async () => {
+    await site.close();
+  });
+
+  test('the name loads from the mapped port, with its certificate checked for that name', { skip: noCertutil }, async () => {
+    const mapHosts = { [name]: `127.0.0.1:${site.port}`, 'other.shop.example': `127.0.0.1:${site.port}` };
+    const client = await clientForTest({ settings: { startUrl: `https://${name}/`, ...keys }, trustCertificate: site.certificateFile, mapHosts });
+    try {
+      assert.deepEqual(await client.nextEvent('af_pageview'), { name: 'af_pageview', values: { page_name: 'staging home' } });
+      // The same server under a name its certificate does not hold is refused, mapping or not.
+      const other = 'https://other.shop.example/';
+      const mark = client.mark();
+      client.type(`go ${other}`);
+      await client.waitForLine(`Page finished loading: ${other}`, mark);
+      const load = client.records.all.filter((record) => record.type === 'load').at(-1);
+      assert.deepEqual(load?.type === 'load' ? [load.url, load.error] : load, [other, 'net::ERR_CERT_COMMON_NAME_INVALID'], client.transcript());
+    } finally {
+      await client.close();
+    }
+  });
+
+  test('a name mapped outside loopback is refused in one line, unless asked for', async () => {
+    const run = await runToEnd({ mapHosts: { [name]: '192.0.2.7:443' } });
+    assert.equal(run.code, 1);
+    assert.deepEqual(run.errors, [
+      `--map-host ${name} to 192.0.2.7 is refused: it is outside loopback (127.0.0.0/8, ::1), so the page's traffic for ${name} would go to another machine; add --map-host-beyond-loopback to mean it.`,
+    ]);
   });
 });

@@ -28,7 +28,7 @@ describe('in a window', { timeout: 120_000, skip: hasXvfb ? false : 'Xvfb is not
   });
 
   test('the window is open and its keys are offered', () => {
-    assert.ok(client.output.all.some((line) => line.startsWith('Chromium window is open. Keys: Escape, Alt+Left')), client.transcript());
+    assert.ok(client.output.all.some((line) => line.startsWith("Chromium window is open. Keys: Alt+Left or the mouse's back button go back.")), client.transcript());
   });
 
   test("a screenshot is the window's picture: the window's size in the display's pixels, the page's text and backdrop in it", async () => {

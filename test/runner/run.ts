@@ -1,6 +1,10 @@
 /**
  * `npm test`, `npm run test:unit` and `npm run test:e2e`: node's test runner
- * under tsx, on the demo configuration whatever the settings hold. Arguments
+ * under tsx. The hosts the tests start run the build, brought up to date
+ * here first, each on the configuration its test gives (the demo's unless it
+ * says otherwise: the settings of this shell are not passed on); the unit
+ * tests read the client's `app/config.ts` as the client does, which is never
+ * rewritten here (the demo's is written only where there is none). Arguments
  * pass through: options (`--test-name-pattern=back`) go to node's runner,
  * paths pick the test files in place of the whole set. Results go to
  * standard output; what is under way, every few seconds, to standard error.
@@ -9,7 +13,9 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { demoSettings, writeConfiguration } from '../../tools/configuration.js';
+import { build, staleness } from '../../tools/build.js';
+import { writeConfigurationIfMissing } from '../../tools/configuration.js';
+import { settingVariables } from '../../tools/settings.js';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 /**
@@ -37,8 +43,13 @@ const given = set === 'all' && first !== undefined ? [first, ...rest] : rest;
 const options = given.filter((argument) => argument.startsWith('-'));
 const files = given.filter((argument) => !argument.startsWith('-'));
 
-writeConfiguration(root, demoSettings(root));
-console.log('On the demo configuration (config/demo.env), whatever the environment or .env hold.');
+writeConfigurationIfMissing(root);
+const stale = staleness(root);
+if (stale !== undefined) {
+  console.log(`Building the client first: ${stale}…`);
+  await build(root);
+}
+const environment = Object.fromEntries(Object.entries(process.env).filter(([name]) => !settingVariables.includes(name)));
 
 const child = spawn(
   process.execPath,
@@ -54,7 +65,7 @@ const child = spawn(
     ...options,
     ...(files.length > 0 ? files : testFiles(sets[set])),
   ],
-  { cwd: root, stdio: 'inherit' },
+  { cwd: root, stdio: 'inherit', env: environment },
 );
 // Ctrl-C reaches the runner's whole process group; this process waits for the runner's own end and code.
 process.on('SIGINT', () => undefined);

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { attributionDevKey } from '../../app/config.js';
-import { loadClient, startClient } from '../support/client.js';
+import { loadMemoryClient, startMemoryClient } from '../support/memoryClient.js';
 
-type ClientUnit = Awaited<ReturnType<typeof loadClient>>['app'];
+type ClientUnit = Awaited<ReturnType<typeof loadMemoryClient>>['app'];
 
 const catalogue: { report: (app: ClientUnit) => void; handedOver: unknown[] }[] = [
   { report: (app) => app.trackRegisterClickEvent(), handedOver: ['af_register_click'] },
@@ -31,7 +31,7 @@ const catalogue: { report: (app: ClientUnit) => void; handedOver: unknown[] }[] 
 
 describe('event catalogue', () => {
   test('each routine hands over its event name and values exactly: keys in order, texts unchanged, no map where none is due', async () => {
-    const { host, app } = await loadClient();
+    const { host, app } = await loadMemoryClient();
     for (const { report, handedOver } of catalogue) {
       const before = host.log.calls.length;
       report(app);
@@ -43,7 +43,7 @@ describe('event catalogue', () => {
   });
 
   test('the first report makes the options and the client on the spot; later ones reuse them', async () => {
-    const { host, app } = await loadClient();
+    const { host, app } = await loadMemoryClient();
     app.trackLoginEvent();
     app.trackLoginEvent();
     assert.deepEqual(host.log.names(), ['attribution.make', 'attribution.logEvent', 'attribution.logEvent']);
@@ -55,7 +55,7 @@ describe('event catalogue', () => {
 
 describe('delivery', () => {
   test('events handed over before the start has finished reach the service after it, in order; repeats are kept', async () => {
-    const { host, app } = await startClient();
+    const { host, app } = await startMemoryClient();
     app.trackPageViewEvent('a');
     app.trackLoginEvent();
     app.trackLoginEvent();
@@ -76,7 +76,7 @@ describe('delivery', () => {
   });
 
   test('a failed delivery reaches the uncaught-error handler; the next event is reported as usual', async () => {
-    const { host, app } = await startClient();
+    const { host, app } = await startMemoryClient();
     await host.settle();
     host.log.next('attribution.start').answer(undefined);
     host.attribution.deliveryFailure = new Error('service unreachable');

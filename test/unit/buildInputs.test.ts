@@ -1,6 +1,6 @@
 /**
  * What the start checks before it runs the build: which sources make the
- * build stale, and that unchanged settings leave the configuration modules
+ * build stale, and that unchanged settings leave the configuration module
  * untouched, so a start on a current build writes and compiles nothing.
  */
 import assert from 'node:assert/strict';
@@ -59,7 +59,7 @@ describe('the build is stale', () => {
     });
   }
 
-  test('not for the configuration module, which the start writes into the build itself, nor for what the build leaves out', () => {
+  test('not for the configuration module, whose values each start of the host is handed, nor for what the build leaves out', () => {
     for (const path of ['app/config.ts', 'platform/memory/host.ts', 'test/unit/a.test.ts', 'README.md']) {
       utimesSync(join(root, path), later, later);
       assert.equal(staleness(root), undefined, path);
@@ -73,22 +73,21 @@ describe('the build is stale', () => {
   });
 });
 
-describe('the configuration modules', () => {
+describe('the configuration module', () => {
   const settings = (startUrl: string): ReturnType<typeof loadSettings> =>
     loadSettings({ START_URL: startUrl, ATTRIBUTION_DEV_KEY: 'abcDEF0123456789ghiJKL', PUSH_APP_ID: '0f8fad5b-d9cb-469f-a165-70867728950e' }, undefined, 'none.env');
 
   test('are written when a setting changes, and left alone, file dates and all, when none does', () => {
     const root = folder();
     mkdirSync(join(root, 'app'));
-    mkdirSync(join(root, 'build', 'app'), { recursive: true });
-    const files = [join(root, 'app', 'config.ts'), join(root, 'build', 'app', 'config.js')];
+    const files = [join(root, 'app', 'config.ts')];
     assert.equal(writeConfiguration(root, settings('https://one.example/')), true);
     for (const file of files) assert.match(readFileSync(file, 'utf8'), /startUrl = "https:\/\/one\.example\/"/);
     const old = new Date('2026-01-01T00:00:00Z');
     for (const file of files) utimesSync(file, old, old);
 
     assert.equal(writeConfiguration(root, settings('https://one.example/')), false);
-    assert.deepEqual(files.map((file) => statSync(file).mtimeMs), [old.getTime(), old.getTime()]);
+    assert.deepEqual(files.map((file) => statSync(file).mtimeMs), [old.getTime()]);
 
     assert.equal(writeConfiguration(root, settings('https://two.example/')), true);
     for (const file of files) assert.match(readFileSync(file, 'utf8'), /startUrl = "https:\/\/two\.example\/"/);

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { pageChannels } from '../../app/main.js';
-import { startClient } from '../support/client.js';
+import { startMemoryClient } from '../support/memoryClient.js';
 
 interface Row {
   readonly channel: string;
@@ -36,7 +36,7 @@ test('the docs list every channel of the client, in its order', () => {
 });
 
 test('each row\'s post hands over the event and values the row shows', async () => {
-  const { host } = await startClient();
+  const { host } = await startMemoryClient();
   for (const row of tableRows()) {
     const before = host.log.calls.length;
     host.webView.controller.post(row.channel, row.post);

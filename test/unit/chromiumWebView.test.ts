@@ -16,8 +16,10 @@ import {
   ChildTarget,
   CommandFailedError,
   CommandTimeoutError,
+  ProtocolError,
   pageTarget,
   TargetClosedError,
+  withTimeout,
   type Method,
 } from '../../platform/chromium/webView/protocolTarget.js';
 import { RecordingTarget } from './support/recordingTarget.js';
@@ -336,6 +338,35 @@ describe('commands that fail', () => {
       await assert.rejects(pageTarget(failing(error)).send('Page.navigate', { url: 'https://a.example/' }), (thrown: unknown) => {
         assert.equal(thrown?.constructor, expected.constructor);
         assert.equal((thrown as Error).message, expected.message);
+        return true;
+      });
+    }
+  });
+
+  test("a failed command's error is made as it is sent: its stack shows the command's caller, not the answer's delivery", async (context) => {
+    context.mock.timers.enable({ apis: ['setTimeout'] });
+    const parent = new RecordingTarget();
+    const child = new ChildTarget(parent, 'frame-session');
+    const session = { send: () => new Promise((_, reject) => setTimeout(() => reject(new Error('cdpSession.send: Protocol error (Page.navigate): Cannot navigate')), 1)), on: () => undefined };
+    // Each call is made from a function of its own, whose name the error's stack must show.
+    const sendRefused = (): Promise<unknown> => child.send('DOM.describeNode', { backendNodeId: 7 });
+    const sendUnanswered = (): Promise<unknown> => child.send('Runtime.enable');
+    const sendToPage = (): Promise<unknown> => pageTarget(session as unknown as CDPSession).send('Page.navigate', { url: 'https://a.example/' });
+    const waitForHungPage = (): Promise<unknown> => withTimeout('Runtime.evaluate', new Promise(() => undefined), 5);
+    const calls: [caller: string, failure: Promise<unknown>, kind: string][] = [
+      ['sendRefused', sendRefused(), 'refused'],
+      ['sendUnanswered', sendUnanswered(), 'closed'],
+      ['sendToPage', sendToPage(), 'refused'],
+      ['waitForHungPage', waitForHungPage(), 'timeout'],
+    ];
+    const [refusedId] = parent.paramsOf('Target.sendMessageToTarget').map((params) => (JSON.parse(params?.message ?? '') as { id: number }).id);
+    child.receive(JSON.stringify({ id: refusedId, error: { code: -32000, message: 'No node with given id found' } }));
+    child.detach();
+    context.mock.timers.tick(5);
+    for (const [caller, failure, kind] of calls) {
+      await assert.rejects(failure, (error: unknown) => {
+        assert.ok(error instanceof ProtocolError && error.kind === kind, `${caller}: ${String(error)}`);
+        assert.match(error.stack ?? '', new RegExp(`^${error.name}: ${error.message.replace(/[.()]/g, '\\$&')}\n\\s+at ${caller} `), caller);
         return true;
       });
     }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FileSelectorRequest } from '../../platform/contracts/webView.js';
-import { startClient } from '../support/client.js';
+import { startMemoryClient } from '../support/memoryClient.js';
 
 const pickerRequest = {
   type: 'any',
@@ -23,7 +23,7 @@ const anyRequest = pageRequests[0]![1];
 
 describe('file chooser hook', () => {
   test('is attached after the media setting and before the controller is stored', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     const names = host.log.names();
     assert.equal(names.indexOf('controller.setOnShowFileSelector'), names.indexOf('controller.setMediaPlaybackRequiresUserGesture') + 1);
     assert.ok(host.webView.controller.fileChooserHook);
@@ -31,7 +31,7 @@ describe('file chooser hook', () => {
 
   for (const [label, request] of pageRequests) {
     test(`a page request for ${label} still asks the picker for one file of any type`, async () => {
-      const { host } = await startClient();
+      const { host } = await startMemoryClient();
       const answer = host.webView.controller.openFileField(request);
       const pick = host.log.next('filePicker.pickFiles');
       assert.deepEqual(pick.call.args, [pickerRequest]);
@@ -49,7 +49,7 @@ describe('file chooser hook', () => {
   ];
   for (const [label, result, expected] of answers) {
     test(`answers ${JSON.stringify(expected)} for ${label}`, async () => {
-      const { host } = await startClient();
+      const { host } = await startMemoryClient();
       const answer = host.webView.controller.openFileField(anyRequest);
       host.log.next('filePicker.pickFiles').answer(result);
       assert.deepEqual(await answer, expected);
@@ -57,7 +57,7 @@ describe('file chooser hook', () => {
   }
 
   test('a picker failure ends the hook with that same error', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     const answer = host.webView.controller.openFileField(anyRequest);
     const failure = new Error('picker crashed');
     host.log.next('filePicker.pickFiles').fail(failure);
@@ -65,7 +65,7 @@ describe('file chooser hook', () => {
   });
 
   test('two requests open two independent picks', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     const first = host.webView.controller.openFileField(anyRequest);
     const second = host.webView.controller.openFileField(anyRequest);
     assert.equal(host.log.openCount('filePicker.pickFiles'), 2);

@@ -25,6 +25,7 @@ const none: Read = {
   permissions: [],
   journalPath: undefined,
   failures: [],
+  mapHosts: [],
 };
 
 describe('the host options read', () => {
@@ -42,6 +43,18 @@ describe('the host options read', () => {
       { permissions: [['storage', 'limited'], ['notification', 'denied']] },
     ],
     [['--fail', 'push.start', '--fail', 'attribution.start'], {}, { failures: ['push.start', 'attribution.start'] }],
+    [
+      ['--map-host', 'WWW.Shop.example=127.0.0.1:18443', '--map-host=api.shop.example=127.9.9.9:443', '--map-host', 'v6.shop.example=[::1]:8443'],
+      {},
+      {
+        mapHosts: [
+          { name: 'www.shop.example', address: '127.0.0.1', port: 18443 },
+          { name: 'api.shop.example', address: '127.9.9.9', port: 443 },
+          { name: 'v6.shop.example', address: '::1', port: 8443 },
+        ],
+      },
+    ],
+    [['--map-host', 'lan.shop.example=192.168.1.20:443', '--map-host-beyond-loopback'], {}, { mapHosts: [{ name: 'lan.shop.example', address: '192.168.1.20', port: 443 }] }],
   ];
   for (const [argv, environment, expected] of cases) {
     test(`${[...argv, ...Object.entries(environment).map(([name, value]) => `${name}=${value ?? ''}`)].join(' ') || 'nothing given'}`, () => {
@@ -57,6 +70,14 @@ describe('a host that cannot start stops with one line', () => {
     [['-headless'], {}, /^Unknown option -headless: did you mean --headless\? /],
     [['--trust-certficate=a.pem'], {}, /^Unknown option --trust-certficate=a\.pem: did you mean --trust-certificate PATH\? /],
     [['--headless=yes'], {}, /^--headless takes no value\.$/],
+    [['--map-host', 'www.shop.example=10.0.0.5:443'], {}, /^--map-host www\.shop\.example to 10\.0\.0\.5 is refused: it is outside loopback \(127\.0\.0\.0\/8, ::1\), .* add --map-host-beyond-loopback to mean it\.$/],
+    [['--map-host', 'www.shop.example=::ffff:127.0.0.1:443'], {}, /^--map-host needs NAME=ADDRESS:PORT, such as www\.shop\.example=127\.0\.0\.1:18443, not /],
+    [['--map-host', 'www.shop.example=[127.0.0.1]:443'], {}, /^--map-host needs an IP address after "=" \(IPv6 in brackets\), not "127\.0\.0\.1"\.$/],
+    [['--map-host', 'www.shop.example=localhost:443'], {}, /^--map-host needs an IP address after "=" /],
+    [['--map-host', '*.shop.example=127.0.0.1:443'], {}, /^--map-host needs a host name before "=", such as www\.shop\.example, not "\*\.shop\.example"\.$/],
+    [['--map-host', 'www.shop.example=127.0.0.1:70000'], {}, /^--map-host needs a port from 1 to 65535, not 70000\.$/],
+    [['--map-host', 'www.shop.example=127.0.0.1'], {}, /^--map-host needs NAME=ADDRESS:PORT/],
+    [['--map-host', ' '], {}, /^--map-host needs NAME=ADDRESS:PORT, such as /],
     [['start'], {}, /^Unexpected argument "start": the host takes options only /],
     [['--trust-certificate'], {}, /^--trust-certificate needs the path of a PEM certificate file\.$/],
     [['--trust-certificate='], {}, /^--trust-certificate needs the path of a PEM certificate file\.$/],
@@ -97,7 +118,7 @@ describe('the help', () => {
   });
 
   test('shows the window\'s keys only where there is a window', () => {
-    assert.match(helpText(true), /^Keys \(in the window\): Escape, Alt\+Left/m);
+    assert.match(helpText(true), /^Keys \(in the window\): Alt\+Left or the mouse's back button are the system back key, as the back command is; Escape goes to the page\.$/m);
     assert.doesNotMatch(helpText(false), /^Keys/m);
   });
 });

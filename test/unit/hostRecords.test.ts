@@ -37,8 +37,8 @@ test('events, refusals and errors read back whole, whatever their text holds', a
     const hostRecords = openHostRecords(process.env);
     const { PageMessageError } = await import(${JSON.stringify(pageMessages)});
     hostRecords.countOutput(() => 12, () => 34);
-    hostRecords.event('af_pageview', JSON.stringify({ page_name: ${JSON.stringify(awkward)} }));
-    hostRecords.event('af_login', undefined);
+    hostRecords.record({ type: 'event', name: 'af_pageview', values: { page_name: ${JSON.stringify(awkward)} } });
+    hostRecords.record({ type: 'event', name: 'af_login', values: undefined });
     hostRecords.uncaught(new PageMessageError('loginListener', new SyntaxError(${JSON.stringify(awkward)})));
     hostRecords.uncaught(new TypeError('no page'));
     hostRecords.record({ type: 'load', url: 'https://site.test/', error: 'net::ERR_CONNECTION_REFUSED' });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { startClient } from '../support/client.js';
+import { startMemoryClient } from '../support/memoryClient.js';
 
 test('each navigation event writes its one debug message, exactly', async () => {
-  const { host } = await startClient();
+  const { host } = await startMemoryClient();
   const page = host.webView.controller.emit;
   const before = host.log.calls.length;
   page.progress(0);

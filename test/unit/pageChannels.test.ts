@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { MemoryHost } from '../../platform/memory/host.js';
 import { channelCatalogue, eventOf } from '../support/channelCatalogue.js';
-import { startClient } from '../support/client.js';
+import { startMemoryClient } from '../support/memoryClient.js';
 
 /** A good message for each channel, with what its text carries, and exactly what it hands over. */
 const messageTexts: Readonly<Record<string, [text: string, carries: { value?: string; currency?: string }]>> = {
@@ -32,7 +32,7 @@ function goodMessageOf(channel: string): [string, unknown[]] {
 
 describe('page channels', () => {
   test('each good message reports exactly its event, values unchanged', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     for (const [channel, text, expected] of goodMessages) {
       const before = host.log.calls.length;
       host.webView.controller.post(channel, text);
@@ -42,7 +42,7 @@ describe('page channels', () => {
   });
 
   test('channels without content accept any JSON text', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     const texts = ['{}', '[]', '0', '-1.5e3', '"text"', 'true', 'false', 'null', ' {"a":[1,{"b":null}]} '];
     for (const channel of contentFreeChannels) {
       const before = host.log.calls.length;
@@ -53,7 +53,7 @@ describe('page channels', () => {
   });
 
   test('the same message posted twice reports twice', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     const before = host.log.calls.length;
     host.webView.controller.post('pageViewListener', '{"value":"x"}');
     host.webView.controller.post('pageViewListener', '{"value":"x"}');
@@ -90,7 +90,7 @@ const badMessages: [channels: string[], text: string, fault: RegExp][] = [
 describe('bad page messages', () => {
   for (const [channels, text, fault] of badMessages) {
     test(`${JSON.stringify(text)} reports nothing on ${channels.length === 9 ? 'every channel' : channels.join(', ')}, and the next good message still reports`, async () => {
-      const { host } = await startClient();
+      const { host } = await startMemoryClient();
       for (const channel of channels) {
         const [goodText, goodEvent] = goodMessageOf(channel);
         const before = host.log.calls.length;

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { startClient } from '../support/client.js';
+import { startMemoryClient } from '../support/memoryClient.js';
 
 describe('start-up permission requests', () => {
   test('asks for notifications during the set-up before the service start-up, and for storage only after the answer', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     const names = host.log.names();
     assert.equal(names.indexOf('permissions.request'), names.indexOf('push.setLogLevel') - 1);
     assert.ok(names.includes('controller.loadRequest'), 'the set-up went on without an answer');
@@ -29,7 +29,7 @@ describe('start-up permission requests', () => {
   ];
   for (const [label, answer] of answers) {
     test(`a notification answer that is ${label} is still followed by the storage request, and nothing else changes`, async () => {
-      const { host } = await startClient();
+      const { host } = await startMemoryClient();
       host.log.next('permissions.request').answer(answer);
       await host.settle();
       host.log.next('permissions.request').answer({ storage: 'denied' });
@@ -39,14 +39,14 @@ describe('start-up permission requests', () => {
     });
   }
 
-  const failures: [label: string, fail: (host: Awaited<ReturnType<typeof startClient>>['host']) => void, message: RegExp][] = [
+  const failures: [label: string, fail: (host: Awaited<ReturnType<typeof startMemoryClient>>['host']) => void, message: RegExp][] = [
     ['the service reports an error', (host) => host.log.next('permissions.request').fail(new Error('service gone')), /service gone/],
     ['the answer is not a map', (host) => host.log.next('permissions.request').answer('granted'), /not a map of statuses/],
     ['the status is unknown', (host) => host.log.next('permissions.request').answer({ notification: 'maybe' }), /unknown status/],
   ];
   for (const [label, fail, message] of failures) {
     test(`when ${label}, no storage request is made and the error reaches the handler; the client runs on`, async () => {
-      const { host } = await startClient();
+      const { host } = await startMemoryClient();
       fail(host);
       await host.settle();
       assert.equal(host.log.calls.filter((call) => call.service === 'permissions').length, 1);
@@ -59,7 +59,7 @@ describe('start-up permission requests', () => {
   }
 
   test('a failing storage request reaches the handler', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     host.log.next('permissions.request').answer({ notification: 'granted' });
     await host.settle();
     host.log.next('permissions.request').fail(new Error('storage request failed'));

@@ -4,7 +4,7 @@ import { pushAppId, startUrl } from '../../app/config.js';
 import type { _WebViewExampleState } from '../../app/main.js';
 import type { CallRecord } from '../../platform/memory/callLog.js';
 import { channelNames } from '../support/channelCatalogue.js';
-import { startClient } from '../support/client.js';
+import { startMemoryClient } from '../support/memoryClient.js';
 
 
 /** A call with the arguments that matter for order, as one readable text. */
@@ -36,7 +36,7 @@ function calls(records: readonly CallRecord[]): string[] {
 
 describe('screen set-up', () => {
   test('issues its requests in order within one call, then the first layout displays the controller', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     assert.deepEqual(calls(host.log.calls), [...setUpCalls, 'webView.display()']);
     const load = host.log.calls.find((call) => call.op === 'loadRequest');
     assert.deepEqual(load?.args[1], { method: 'GET', headers: {} });
@@ -44,14 +44,14 @@ describe('screen set-up', () => {
   });
 
   test('waits for nothing: the web view is made and loaded while every request is still unanswered', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     assert.equal(host.log.openCount('permissions.request'), 1);
     assert.equal(host.log.openCount('controller.loadRequest'), 1);
     assert.ok(host.screen.tree);
   });
 
   test('without a web view integration it stops at the controller, and the layout fails on the unset field', async () => {
-    const { host } = await startClient((h) => {
+    const { host } = await startMemoryClient((h) => {
       h.webView.registrationFailure = new Error('missing');
     });
     assert.deepEqual(calls(host.log.calls), setUpCalls.slice(0, 5));
@@ -65,7 +65,7 @@ describe('screen set-up', () => {
   });
 
   test('a second set-up on the same state issues everything again and fails storing the controller', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     const state = host.screen.state as _WebViewExampleState;
     const first = state._controller;
     const before = host.log.calls.length;
@@ -79,7 +79,7 @@ describe('screen set-up', () => {
 
 describe('screen layout', () => {
   test('frame on black, safe area, back interceptor, then the display bound to the same controller on every pass', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     const first = host.screen.tree;
     const second = host.screen.relayout();
     for (const tree of [first, second]) {
@@ -103,7 +103,7 @@ describe('screen layout', () => {
 
 describe('back request', () => {
   test('with an earlier page: steps back, does not wait for it, and stays', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     const outcome = host.back();
     host.log.next('controller.canGoBack').answer(true);
     assert.equal(await outcome, 'stayed');
@@ -112,7 +112,7 @@ describe('back request', () => {
   });
 
   test('on the first page: lets the app close without stepping back', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     const outcome = host.back();
     host.log.next('controller.canGoBack').answer(false);
     assert.equal(await outcome, 'close');
@@ -121,7 +121,7 @@ describe('back request', () => {
   });
 
   test('a failing history query ends the handler with its error: neither back nor close', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     const outcome = host.back();
     host.log.next('controller.canGoBack').fail(new Error('history unavailable'));
     assert.equal(await outcome, 'failed');
@@ -131,7 +131,7 @@ describe('back request', () => {
   });
 
   test('two quick back requests are each answered by themselves', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     const outcomes = [host.back(), host.back()];
     host.log.next('controller.canGoBack').answer(true);
     host.log.next('controller.canGoBack').answer(true);
@@ -153,7 +153,7 @@ describe('requests that fail later', () => {
   ];
   for (const request of requests) {
     test(`a failed ${request} reaches the handler for uncaught errors; channels and back go on working`, async () => {
-      const { host } = await startClient();
+      const { host } = await startMemoryClient();
       host.log.next(request).fail(new Error(`${request} refused`));
       await host.settle();
       assert.deepEqual(host.uncaughtMessages(), [`Error: ${request} refused`]);
@@ -169,7 +169,7 @@ describe('requests that fail later', () => {
 
 describe('web view controller', () => {
   test('refuses at once to load an address without a scheme, as some runtimes parse one', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     const state = host.screen.state as _WebViewExampleState;
     const before = host.log.calls.length;
     assert.throws(() => state._controller.loadRequest({ href: 'shop.example.com/' } as URL), {

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { pushAppId } from '../../app/config.js';
-import { loadClient, startClient } from '../support/client.js';
+import { loadMemoryClient, startMemoryClient } from '../support/memoryClient.js';
 
 describe('service start-up', () => {
   test('hands the push client its log level, start and prompt in order, and returns before anything is answered', async () => {
-    const { host, app } = await loadClient();
+    const { host, app } = await loadMemoryClient();
     app.initAppsFlyer();
     assert.deepEqual(
       host.log.calls.map((call) => [`${call.service}.${call.op}`, ...call.args]),
@@ -21,7 +21,7 @@ describe('service start-up', () => {
   });
 
   test('starts the attribution client on a later turn, after the set-up has returned, with conversion data on and deep links off', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     assert.ok(!host.log.names().includes('attribution.start'), 'not during the set-up');
     await host.settle();
     const start = host.log.calls.filter((call) => call.op === 'start' && call.service === 'attribution');
@@ -32,7 +32,7 @@ describe('service start-up', () => {
   });
 
   test('a failed push start still lets the prompt and the attribution start be issued, and the failure is reported', async () => {
-    const { host } = await startClient((h) => {
+    const { host } = await startMemoryClient((h) => {
       h.push.startFailure = new Error('push service refused the app id');
     });
     await host.settle();
@@ -44,7 +44,7 @@ describe('service start-up', () => {
   });
 
   test('failed or refused answers change nothing and report no event', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     host.log.next('push.setLogLevel').fail(new Error('log level refused'));
     host.log.next('push.requestNotificationPermission').answer(false);
     await host.settle();

@@ -1,19 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { loadClient, startClient } from '../support/client.js';
+import { loadMemoryClient, startMemoryClient } from '../support/memoryClient.js';
 import type { ApplicationRoot } from '../../platform/contracts/toolkit.js';
 
 const closing = 'The app may not function as expected until you remove this integration from the list in app/integrations.ts';
 
 describe('start-up registrant', () => {
   test('registers the paths integration, then the web view integration, before main runs, and prints nothing', async () => {
-    const { host } = await startClient();
+    const { host } = await startMemoryClient();
     assert.deepEqual(host.log.names().slice(0, 3), ['paths.register', 'webView.register', 'toolkit.runApp']);
     assert.deepEqual(host.printed, []);
   });
 
   test('a failing paths registration prints its line and the client still works', async () => {
-    const { host } = await startClient((h) => {
+    const { host } = await startMemoryClient((h) => {
       h.paths.registrationFailure = new Error('no paths service');
     });
     assert.deepEqual(host.printed, [`\`paths_android\` threw an error: Error: no paths service. ${closing}`]);
@@ -23,7 +23,7 @@ describe('start-up registrant', () => {
   });
 
   test('a failing web view registration prints its line, main still runs and the set-up stops at the controller', async () => {
-    const { host } = await startClient((h) => {
+    const { host } = await startMemoryClient((h) => {
       h.webView.registrationFailure = new Error('no web view');
     });
     assert.deepEqual(host.printed, [`\`webview_android\` threw an error: Error: no web view. ${closing}`]);
@@ -32,7 +32,7 @@ describe('start-up registrant', () => {
   });
 
   test('registration failure lines go to plain print, not the debug log', async () => {
-    const { host } = await startClient((h) => {
+    const { host } = await startMemoryClient((h) => {
       h.paths.registrationFailure = new Error('a');
       h.webView.registrationFailure = new Error('b');
     });
@@ -45,7 +45,7 @@ describe('start-up registrant', () => {
 
 describe('main', () => {
   test('hands the application root with the toolkit defaults and the screen as home', async () => {
-    const { host, app } = await loadClient();
+    const { host, app } = await loadMemoryClient();
     app.main();
     const [call] = host.log.calls;
     assert.equal(call?.op, 'runApp');

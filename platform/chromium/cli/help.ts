@@ -27,7 +27,7 @@ const commands = [
   'While the file picker asks for a path, back and close still act; type ./close for a file named close.',
 ];
 
-const keys = ["Keys (in the window): Escape, Alt+Left or the mouse's back button are the system back key."];
+const keys = ["Keys (in the window): Alt+Left or the mouse's back button are the system back key, as the back command is; Escape goes to the page."];
 
 /** `window`: whether there is a window for keys to be pressed in. */
 export function helpText(window: boolean): string {
@@ -36,7 +36,7 @@ export function helpText(window: boolean): string {
 
 /** One line for the terminal once the app is up. */
 export function readyLine(window: boolean): string {
-  const keysLine = window ? " Keys: Escape, Alt+Left or the mouse's back button go back." : '';
+  const keysLine = window ? " Keys: Alt+Left or the mouse's back button go back." : '';
   return `Chromium ${window ? 'window is open' : 'runs headless'}.${keysLine} Commands: ${commandRules.map((rule) => rule.usage.toLowerCase()).join(', ')}.`;
 }
 

@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { permissionStatuses, type Permission, type PermissionStatus } from '../../contracts/permissions.js';
 import { NamedError } from '../../shared/namedError.js';
 import { nearMiss } from '../../shared/nearMiss.js';
+import { HostMappingError, readHostMapping, type HostMapping } from './hostMapping.js';
 
 /** The requests `--fail` can make fail once (see services/failureInjection.ts). */
 export const injectableRequests = [
@@ -31,6 +32,8 @@ export interface HostOptions {
   readonly permissions: ReadonlyMap<Permission, PermissionStatus>;
   readonly journalPath: string | undefined;
   readonly failures: ReadonlySet<InjectableRequest>;
+  /** Host names sent to servers of this machine (see hostMapping.ts). */
+  readonly mapHosts: readonly HostMapping[];
 }
 
 export class HostOptionError extends NamedError {}
@@ -79,6 +82,17 @@ export const optionRules: readonly OptionRule[] = [
     repeatable: true,
     help: ['the first such request of the run fails, as its service would report it (repeatable);', `REQUEST is one of ${injectableRequests.join(', ')}`],
   },
+  {
+    name: 'map-host',
+    value: 'NAME=ADDR:PORT',
+    needs: 'NAME=ADDRESS:PORT, such as www.shop.example=127.0.0.1:18443',
+    repeatable: true,
+    help: [
+      'send the host name NAME to ADDR:PORT, a loopback address, with no /etc/hosts',
+      "(repeatable); the site's certificate is still checked for NAME",
+    ],
+  },
+  { name: 'map-host-beyond-loopback', help: ['let --map-host send a name to an address outside loopback'] },
   { name: 'version', help: ['the version, then exit'] },
   { name: 'help', short: 'h', help: ['this text'] },
 ];
@@ -179,7 +193,17 @@ export function readHostOptions(argv: readonly string[], environment: NodeJS.Pro
     permissions,
     journalPath: nonEmpty(environment.ATTRIBUTION_JOURNAL),
     failures,
+    mapHosts: values(parsed, 'map-host').map((text) => hostMapping(needsValue('map-host', text), parsed['map-host-beyond-loopback'] === true)),
   };
+}
+
+/** A mapping's refusal is an option's refusal like any other. */
+function hostMapping(text: string, beyondLoopback: boolean): HostMapping {
+  try {
+    return readHostMapping(text, beyondLoopback);
+  } catch (error) {
+    throw error instanceof HostMappingError ? new HostOptionError(error.message) : error;
+  }
 }
 
 /** A window opens unless asked not to, where there is a display to open it on. */

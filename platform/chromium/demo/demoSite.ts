@@ -15,6 +15,8 @@ const framesHost = 'frames.partner.test';
 
 export interface DemoSite {
   readonly server: DemoServer;
+  /** Chromium's resolver rules that send the demo's names to its server and every other name nowhere. */
+  readonly resolverRules: readonly string[];
   readonly launchArguments: readonly string[];
   /** Settles once the certificate is made: the site serves nothing before, and fails the start if it cannot be. */
   readonly secured: Promise<void>;
@@ -25,10 +27,10 @@ export async function startDemoSite(startUrl: string): Promise<DemoSite> {
   const hosts = [new URL(startUrl).hostname, framesHost];
   const certificate = makeDemoCertificate(hosts);
   const server = await startDemoServer(certificate.credentials);
-  const rules = [...hosts.map((host) => `MAP ${host} 127.0.0.1:${server.port}`), 'MAP * ~NOTFOUND'].join(', ');
   return {
     server,
-    launchArguments: [`--host-resolver-rules=${rules}`, `--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
+    resolverRules: [...hosts.map((host) => `MAP ${host} 127.0.0.1:${server.port}`), 'MAP * ~NOTFOUND'],
+    launchArguments: [`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
     secured: certificate.credentials.then(() => undefined),
   };
 }

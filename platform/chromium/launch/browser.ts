@@ -29,8 +29,10 @@ export interface LaunchSettings {
   readonly debugging: boolean;
   /** A home folder for Chromium of the run's own (its certificate store), instead of the person's. */
   readonly home: string | undefined;
-  /** Switches that route and trust the demo site; none for the operator's site. */
+  /** Switches that trust the demo site; none for the operator's site. */
   readonly siteArguments: readonly string[];
+  /** Chromium's resolver rules, in order (the first that matches a name wins): the person's mappings, then the demo's. */
+  readonly resolverRules: readonly string[];
 }
 
 export interface RunningBrowser {
@@ -74,6 +76,8 @@ function launchArguments(settings: LaunchSettings): string[] {
     `--window-size=${settings.windowSize.width},${settings.windowSize.height}`,
     ...(settings.headless ? [] : [`--app=${blankAppPage}`]),
     ...settings.siteArguments,
+    // Chromium takes one such switch: every rule goes in it.
+    ...(settings.resolverRules.length === 0 ? [] : [`--host-resolver-rules=${settings.resolverRules.join(', ')}`]),
   ];
 }
 

@@ -10,6 +10,7 @@
  * pipe; a reader that has gone ends the writing and the host runs on.
  */
 import { writeSync } from 'node:fs';
+import type { EventValues } from '../../contracts/attribution.js';
 import { PageMessageError } from '../../shared/pageMessages.js';
 
 export const recordsVariable = 'OPERATOR_CLIENT_RECORDS_FD';
@@ -20,14 +21,21 @@ export interface OutputMark {
   readonly err: number;
 }
 
+/** The records' one schema: what the host writes and the harness reads. */
 export type HostRecord = OutputMark &
   (
   | { readonly type: 'journal'; readonly path: string }
   | { readonly type: 'devtools'; readonly address: string }
   /** The main frame finished a load; `error` is the network error when what it shows is the error page. */
   | { readonly type: 'load'; readonly url: string; readonly error?: string }
+  /** An event handed to the attribution client; `values` absent for one sent without values. */
+  | { readonly type: 'event'; readonly name: string; readonly values?: EventValues }
   | { readonly type: 'refusal'; readonly channel: string; readonly reason: string }
   | { readonly type: 'error'; readonly message: string }
+  /** The file picker asks for a path (once its question waits for the answer), picked one, refused one (and asks again) or was cancelled. */
+  | { readonly type: 'filePicker'; readonly state: 'asking' | 'cancelled' }
+  | { readonly type: 'filePicker'; readonly state: 'picked'; readonly path: string }
+  | { readonly type: 'filePicker'; readonly state: 'refused'; readonly reason: string }
   );
 
 type Unmarked<T> = T extends OutputMark ? Omit<T, keyof OutputMark> : never;
@@ -36,8 +44,6 @@ export interface RecordWriter {
   /** Where the host's standard output and error are counted, so that each record tells how far they were. */
   countOutput(out: () => number, err: () => number): void;
   record(record: Unmarked<HostRecord>): void;
-  /** An event whose values' JSON is already made, as the event log has it. */
-  event(name: string, valuesJson: string | undefined): void;
   /** An error that reached the host's report: a refused page message or any other. */
   uncaught(error: unknown): void;
 }
@@ -51,26 +57,23 @@ function openWriter(fd: number): RecordWriter {
   let gone = false;
   let out = (): number => 0;
   let err = (): number => 0;
-  /** `json`: a record's JSON object without its closing brace, to which the output mark is added. */
-  const writeLine = (json: string): void => {
+  const record = (unmarked: Unmarked<HostRecord>): void => {
     if (gone) return;
     try {
-      writeSync(fd, `${json},"out":${out()},"err":${err()}}\n`);
+      writeSync(fd, `${JSON.stringify({ ...unmarked, out: out(), err: err() })}\n`);
     } catch {
       // The harness has gone (or never opened the descriptor): the host runs on without its records.
       gone = true;
     }
   };
-  const writeRecord = (record: object): void => writeLine(JSON.stringify(record).slice(0, -1));
   return {
     countOutput: (outBytes, errBytes) => {
       out = outBytes;
       err = errBytes;
     },
-    record: writeRecord,
-    event: (name, valuesJson) => writeLine(`{"type":"event","name":${JSON.stringify(name)}${valuesJson === undefined ? '' : `,"values":${valuesJson}`}`),
+    record,
     uncaught: (error) =>
-      writeRecord(
+      record(
         error instanceof PageMessageError
           ? { type: 'refusal', channel: error.channel, reason: errorText(error.cause) }
           : { type: 'error', message: errorText(error) },

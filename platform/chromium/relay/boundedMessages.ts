@@ -10,6 +10,7 @@
  * over the bound after that is an answer replaced by an error answer for
  * its id, or an event dropped.
  */
+import { protocolErrorCode } from './protocolErrorCodes.js';
 
 export interface MessageLimits {
   /** The longest message passed on as it is, in bytes. */
@@ -276,7 +277,7 @@ export class BoundedMessages {
     const id = fields.get('id');
     if (typeof id !== 'number') return;
     const sessionId = fields.get('sessionId');
-    const error = { code: -32000, message: `the answer was ${size} bytes long, more than the host takes (${this.limits.message})` };
+    const error = { code: protocolErrorCode.serverError, message: `the answer was ${size} bytes long, more than the host takes (${this.limits.message})` };
     this.deliver(Buffer.from(JSON.stringify(typeof sessionId === 'string' ? { id, error, sessionId } : { id, error })));
   }
 }

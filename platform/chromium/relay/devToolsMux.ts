@@ -9,6 +9,7 @@
  * connects, Chromium's messages pass to the host unread: a run without one
  * pays for no parse.
  */
+import { protocolErrorCode } from './protocolErrorCodes.js';
 
 /** Far above the ids the host's Playwright counts up from 1, within the 32-bit ids Chromium takes. */
 const firstOwnId = 2_000_000_000;
@@ -116,11 +117,11 @@ export class MuxClient {
     try {
       message = JSON.parse(text) as Message;
     } catch (error) {
-      this.send(JSON.stringify({ error: { code: -32700, message: `Message is not JSON: ${(error as Error).message}` } }));
+      this.send(JSON.stringify({ error: { code: protocolErrorCode.parseError, message: `Message is not JSON: ${(error as Error).message}` } }));
       return;
     }
     if (typeof message !== 'object' || message === null || !Number.isInteger(message.id) || typeof message.method !== 'string') {
-      this.send(JSON.stringify({ id: message?.id, error: { code: -32600, message: 'A command needs an integer id and a method' } }));
+      this.send(JSON.stringify({ id: message?.id, error: { code: protocolErrorCode.invalidRequest, message: 'A command needs an integer id and a method' } }));
       return;
     }
     if (this.#waiting !== undefined) this.#waiting.push(message);
@@ -169,7 +170,7 @@ export class MuxClient {
     if (this.#gone) return;
     const sessionId = message.sessionId ?? this.browserSession;
     if (sessionId === undefined || !this.mux.owns(this, sessionId)) {
-      this.send(JSON.stringify({ id: message.id, error: { code: -32001, message: `No session with given id: ${String(message.sessionId)}` } }));
+      this.send(JSON.stringify({ id: message.id, error: { code: protocolErrorCode.sessionNotFound, message: `No session with given id: ${String(message.sessionId)}` } }));
       return;
     }
     const { id, ...command } = message;

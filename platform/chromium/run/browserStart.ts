@@ -3,6 +3,7 @@
  * (the demo's certificate signed meanwhile), its policies set while the web
  * view is prepared, and the web view attached.
  */
+import { resolverRule, type HostMapping } from '../cli/hostMapping.js';
 import { enforceBrowserPolicies } from '../webView/browserPolicies.js';
 import { phone } from '../webView/phone.js';
 import type { ChromiumWebViewPlatform } from '../webView/platform.js';
@@ -19,6 +20,8 @@ export interface BrowserStart {
   /** The run's own home folder for Chromium (its certificate store). */
   readonly home: string | undefined;
   readonly site: DemoSite | undefined;
+  /** The person's host mappings (`--map-host`). */
+  readonly mapHosts: readonly HostMapping[];
   readonly webView: ChromiumWebViewPlatform;
   readonly write: (line: string) => void;
   readonly report: (error: unknown) => void;
@@ -39,6 +42,7 @@ export function launchFor(start: BrowserStart): Promise<RunningBrowser> {
     debugging: webView.choices.debugging && start.devtools,
     home: start.home,
     siteArguments: start.site?.launchArguments ?? [],
+    resolverRules: [...start.mapHosts.map(resolverRule), ...(start.site?.resolverRules ?? [])],
   });
 }
 

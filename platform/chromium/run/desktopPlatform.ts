@@ -22,6 +22,8 @@ export interface DesktopServices {
   /** The terminal's question for the file picker. */
   readonly ask: (question: string) => Promise<string | undefined>;
   readonly write: (line: string) => void;
+  /** The process's environment: the file picker takes the person's home folder from it. */
+  readonly environment: NodeJS.ProcessEnv;
   readonly records?: RecordWriter;
   /** Stands in for the event log, where a benchmark wants to watch the hand-over itself. */
   readonly attribution?: (journal: EventJournal, write: (line: string) => void) => AttributionPlatform;
@@ -37,7 +39,7 @@ export function desktopPlatform(services: DesktopServices): Platform {
     attribution: services.attribution?.(journal, write) ?? new EventLogAttributionPlatform(journal, write, services.records),
     push: new RecordingPushPlatform(permissions, write),
     permissions,
-    filePicker: new TerminalFilePicker(services.ask, write),
+    filePicker: new TerminalFilePicker(services.ask, write, services.environment.HOME, services.records),
   };
   return injectFailures(platform, options.failures);
 }

@@ -22,9 +22,14 @@ export function maskSecret(secret: string): string {
 /** What an event's line adds when its entry is not on file. */
 export const notInJournal = ' (not in the journal: its write failed)';
 
+/** The terminal's line for an event, from its values' JSON as the journal has it. */
+export function eventLine(name: string, valuesJson: string | undefined): string {
+  return valuesJson === undefined ? `Attribution event: ${name}` : `Attribution event: ${name} ${valuesJson}`;
+}
+
 export class EventLogAttributionPlatform implements AttributionPlatform {
   /** The lines of the events in the journal's batch under way, with their names and values: told once it is written. */
-  #waiting: [line: string, name: string, valuesJson: string | undefined][] = [];
+  #waiting: [line: string, name: string, values: EventValues | undefined][] = [];
 
   constructor(
     private readonly journal: EventJournal,
@@ -64,7 +69,7 @@ export class EventLogAttributionPlatform implements AttributionPlatform {
       // The values' JSON is made once, for the journal and the line alike.
       const valuesJson = eventValues === undefined ? undefined : JSON.stringify(eventValues);
       const written = this.journal.appendEvent(eventName, valuesJson);
-      this.#waiting.push([valuesJson === undefined ? `Attribution event: ${eventName}` : `Attribution event: ${eventName} ${valuesJson}`, eventName, valuesJson]);
+      this.#waiting.push([eventLine(eventName, valuesJson), eventName, eventValues]);
       return written;
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
@@ -75,9 +80,9 @@ export class EventLogAttributionPlatform implements AttributionPlatform {
   #tell(written: boolean): void {
     const told = this.#waiting;
     this.#waiting = [];
-    for (const [line, name, valuesJson] of told) {
+    for (const [line, name, values] of told) {
       this.write(written ? line : line + notInJournal);
-      this.records?.event(name, valuesJson);
+      this.records?.record({ type: 'event', name, values });
     }
   }
 }

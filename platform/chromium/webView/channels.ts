@@ -4,38 +4,35 @@
  * a private name plus a small document script that wraps it in the channel
  * object, so a post costs one binding call and hands its text on unchanged.
  *
- * The length bound is kept in the page: a post too long for the protocol's
+ * The channel object is every host's (`shared/channelObject.ts`); the length
+ * bound it keeps matters most here: a post too long for the protocol's
  * transport, once escaped, would cut the host off from the browser for good.
- * The script takes what the check uses (the binding, `String`) before any
- * page script runs, so a page that replaces its globals changes nothing.
  * The binding's payload starts with one letter that says what follows: "m"
  * and the text, or "o" and the length of a post refused as too long.
  */
-import { maxPageMessageLength, type PageMessageHandler } from '../../contracts/webView.js';
+import type { PageMessageHandler } from '../../contracts/webView.js';
+import { channelObjectsScript } from '../../shared/channelObject.js';
 import { deliverPageMessage, oversizedPageMessage } from '../../shared/pageMessages.js';
 import type { ProtocolTarget } from './protocolTarget.js';
 
 const bindingPrefix = '__hostChannel_';
 const identifier = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
+/**
+ * The transport of the channel objects: the channel's private binding, taken and deleted as the script runs (a
+ * second run of the script in the same document finds none and leaves the channel as it is).
+ */
+const bindingTransport = `(name) => {
+  const binding = ${JSON.stringify(bindingPrefix)} + name;
+  const post = window[binding];
+  if (typeof post !== 'function') return undefined;
+  delete window[binding];
+  return { text: (text) => post('m' + text), refused: (length) => post('o' + length) };
+}`;
+
 /** The document script that turns the private binding into the page's channel object. */
-function channelScript(name: string): string {
-  const binding = JSON.stringify(bindingPrefix + name);
-  return `(() => {
-  const post = globalThis[${binding}];
-  if (typeof post !== 'function') return;
-  const toText = String;
-  delete globalThis[${binding}];
-  const channel = Object.freeze({
-    postMessage(message) {
-      const text = toText(message);
-      // Only a primitive string has a length that page script cannot fake, nor text that changes once measured.
-      if (typeof text !== 'string') throw new TypeError('postMessage takes text');
-      post(text.length > ${maxPageMessageLength} ? 'o' + text.length : 'm' + text);
-    },
-  });
-  Object.defineProperty(globalThis, ${JSON.stringify(name)}, { value: channel, configurable: true });
-})();`;
+export function channelScript(name: string): string {
+  return channelObjectsScript([name], bindingTransport);
 }
 
 /**

@@ -39,9 +39,11 @@ const backBinding = '__hostBackRequest';
 export const hangTimeout = 5000;
 
 /**
- * The system back key of a desktop: Escape, Alt+Left and the mouse's back
- * button. The page never sees them, as it never sees a phone's back key, and
- * the browser's own back shortcut does not run. Only input from the person
+ * The system back key of a desktop: Alt+Left and the mouse's back button.
+ * The page never sees them, as it never sees a phone's back key, and the
+ * browser's own back shortcut does not run. Escape is the page's own (a site
+ * closes its menu with it), as a phone's back key never reaches the page as
+ * Escape. Only input from the person
  * counts: an event that page script made up is left to the page.
  *
  * Each press is reported with `token`, which lives only in the script's
@@ -56,7 +58,7 @@ function backKeyScript(token: string): string {
   delete globalThis.${backBinding};
   const press = (event) => { event.preventDefault(); event.stopImmediatePropagation(); report(${JSON.stringify(token)}); };
   addEventListener('keydown', (event) => {
-    if (event.isTrusted && (event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft'))) press(event);
+    if (event.isTrusted && event.altKey && event.key === 'ArrowLeft') press(event);
   }, true);
   addEventListener('mousedown', (event) => {
     if (event.isTrusted && event.button === 3) { event.preventDefault(); event.stopImmediatePropagation(); }

@@ -4,7 +4,9 @@
  * main frame's document is requested, 30 when it commits, then up to 90 as
  * the page's own requests finish, and 100 when the main frame stops loading.
  * A 404 is an answer, not a resource error; cancelled requests are not
- * reported, as on a device.
+ * reported, as on a device. A main-frame answer with an HTTP error status
+ * gets one line of its own for the person, after the load's lines, which
+ * stay as they are.
  */
 import type { NavigationCallbacks } from '../../contracts/webView.js';
 import { callClient } from '../../shared/pageMessages.js';
@@ -32,6 +34,8 @@ export class NavigationReporter {
   #showingErrorPage = false;
   /** The network error of the main frame's document in this load, if its request failed. */
   #mainDocumentError: string | undefined;
+  /** The HTTP status of the main frame's document in this load, once its answer came. */
+  #mainDocumentStatus: number | undefined;
   #progress = 0;
   #started = 0;
   #finished = 0;
@@ -65,6 +69,9 @@ export class NavigationReporter {
       this.#requests.set(event.requestId, { isMainDocument, counted });
       if (counted) this.#started += 1;
     });
+    target.on('Network.responseReceived', (event) => {
+      if (this.#requests.get(event.requestId)?.isMainDocument === true) this.#mainDocumentStatus = event.response.status;
+    });
     target.on('Network.loadingFinished', (event) => this.#settle(event.requestId));
     target.on('Network.loadingFailed', (event) => {
       const isMainDocument = this.#requests.get(event.requestId)?.isMainDocument ?? false;
@@ -86,6 +93,7 @@ export class NavigationReporter {
     this.#committedUrl = undefined;
     this.#showingErrorPage = false;
     this.#mainDocumentError = undefined;
+    this.#mainDocumentStatus = undefined;
     this.#progress = 0;
     this.#started = 0;
     this.#finished = 0;
@@ -126,6 +134,8 @@ export class NavigationReporter {
     this.#emit('onPageFinished', (c) => c.onPageFinished(url));
     this.records?.record(this.#showingErrorPage ? { type: 'load', url, error: this.#mainDocumentError ?? 'net::ERR_FAILED' } : { type: 'load', url });
     if (this.#showingErrorPage && this.#mainDocumentError?.startsWith('net::ERR_CERT_') === true) this.announce(untrustedCertificateLine(url, this.#mainDocumentError));
+    const status = this.#mainDocumentStatus;
+    if (!this.#showingErrorPage && status !== undefined && status >= 400) this.announce(`HTTP ${status} for ${url}`);
   }
 
   #raiseProgress(progress: number): void {

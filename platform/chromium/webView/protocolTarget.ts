@@ -25,9 +25,20 @@ export interface ProtocolTarget {
   on<E extends EventName>(event: E, listener: (params: EventParams<E>) => void): void;
 }
 
+/**
+ * How a command failed, where callers branch on it: the target went away, it refused the command, or it never
+ * answered.
+ */
+export type ProtocolFailure = 'closed' | 'refused' | 'timeout';
+
+/**
+ * A command that failed. Each is made when its command is sent, so that its stack shows the command's caller;
+ * one made when the answer comes would show only the message loop that delivered the answer.
+ */
 export class ProtocolError extends NamedError {
   constructor(
     readonly method: string,
+    readonly kind: ProtocolFailure,
     message: string,
   ) {
     super(message);
@@ -37,7 +48,7 @@ export class ProtocolError extends NamedError {
 /** The target went away (its page or frame closed, the browser ended) before it answered. */
 export class TargetClosedError extends ProtocolError {
   constructor(method: string) {
-    super(method, `${method}: the target closed before it answered`);
+    super(method, 'closed', `${method}: the target closed before it answered`);
   }
 }
 
@@ -47,22 +58,41 @@ export class CommandFailedError extends ProtocolError {
     method: string,
     readonly reason: string,
   ) {
-    super(method, `${method} failed: ${reason}`);
+    super(method, 'refused', `${method} failed: ${reason}`);
   }
 }
 
 /** No answer came in time: the target (a hung renderer, say) may never answer. */
 export class CommandTimeoutError extends ProtocolError {
   constructor(method: string, milliseconds: number) {
-    super(method, `${method}: no answer within ${milliseconds} ms; the page may be hung`);
+    super(method, 'timeout', `${method}: no answer within ${milliseconds} ms; the page may be hung`);
   }
+}
+
+/** The stack of a send, taken as it is made; called by the sending function itself, whose own frame is left out. */
+interface SendSite {
+  stack?: string;
+}
+
+function sendSite(): SendSite {
+  const site: SendSite = {};
+  Error.captureStackTrace(site, sendSite);
+  return site;
+}
+
+/** `error`, with the stack of the send it answers: its caller's frames. */
+function sentFrom<E extends Error>(error: E, site: SendSite): E {
+  const [, , ...callers] = (site.stack ?? '').split('\n');
+  error.stack = [`${error.name}: ${error.message}`, ...callers].join('\n');
+  return error;
 }
 
 /** `call`, failed with a CommandTimeoutError when it has not settled within `milliseconds`. */
 export function withTimeout<T>(method: Method, call: Promise<T>, milliseconds: number): Promise<T> {
+  const timedOut = sentFrom(new CommandTimeoutError(method, milliseconds), sendSite());
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new CommandTimeoutError(method, milliseconds)), milliseconds);
+    timer = setTimeout(() => reject(timedOut), milliseconds);
   });
   return Promise.race([call, timeout]).finally(() => clearTimeout(timer));
 }
@@ -74,19 +104,19 @@ export function withTimeout<T>(method: Method, call: Promise<T>, milliseconds: n
  */
 export function bestEffort(call: Promise<unknown>, report: (error: unknown) => void): void {
   call.catch((error: unknown) => {
-    if (!(error instanceof TargetClosedError || error instanceof CommandFailedError)) report(error);
+    if (!(error instanceof ProtocolError && (error.kind === 'closed' || error.kind === 'refused'))) report(error);
   });
 }
 
-// Playwright's own texts for the two ways a command fails.
+// playwright-core exports no class for either way a command of its CDPSession fails, so its texts are read, here only.
 const closedText = 'Target page, context or browser has been closed';
 const failedText = /Protocol error \([^)]*\): ([\s\S]*)$/;
 
-function protocolErrorOf(method: string, error: unknown): unknown {
+function protocolErrorOf(method: string, error: unknown, site: SendSite): unknown {
   if (!(error instanceof Error)) return error;
-  if (error.message.includes(closedText)) return new TargetClosedError(method);
+  if (error.message.includes(closedText)) return sentFrom(new TargetClosedError(method), site);
   const failed = failedText.exec(error.message);
-  return failed === null ? error : new CommandFailedError(method, failed[1] ?? '');
+  return failed === null ? error : sentFrom(new CommandFailedError(method, failed[1] ?? ''), site);
 }
 
 /** The page's own target, through Playwright's CDPSession. */
@@ -97,10 +127,12 @@ export function pageTarget(session: CDPSession): ProtocolTarget {
     on(event: string, listener: (params: unknown) => void): void;
   };
   return {
-    send: <M extends Method>(method: M, ...params: Params<M>) =>
-      loose.send(method, params[0]).catch((error: unknown) => {
-        throw protocolErrorOf(method, error);
-      }) as Promise<Result<M>>,
+    send: <M extends Method>(method: M, ...params: Params<M>) => {
+      const site = sendSite();
+      return loose.send(method, params[0]).catch((error: unknown) => {
+        throw protocolErrorOf(method, error, site);
+      }) as Promise<Result<M>>;
+    },
     on: (event, listener) => loose.on(event, listener as (params: unknown) => void),
   };
 }
@@ -117,6 +149,7 @@ interface Message {
 
 interface Waiting {
   readonly method: string;
+  readonly site: SendSite;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: Error) => void;
 }
@@ -137,11 +170,12 @@ export class ChildTarget implements ProtocolTarget {
     if (this.#detached) return Promise.reject(new TargetClosedError(method));
     this.#lastId += 1;
     const id = this.#lastId;
-    const reply = new Promise<unknown>((resolve, reject) => this.#replies.set(id, { method, resolve, reject }));
+    const site = sendSite();
+    const reply = new Promise<unknown>((resolve, reject) => this.#replies.set(id, { method, site, resolve, reject }));
     const message = JSON.stringify({ id, method, params: params[0] ?? {} });
     this.parent.send('Target.sendMessageToTarget', { sessionId: this.sessionId, message }).catch(() => {
       // The parent refuses a message for a session it no longer has: this target is gone.
-      this.#replies.get(id)?.reject(new TargetClosedError(method));
+      this.#replies.get(id)?.reject(sentFrom(new TargetClosedError(method), site));
       this.#replies.delete(id);
     });
     return reply as Promise<Result<M>>;
@@ -158,7 +192,7 @@ export class ChildTarget implements ProtocolTarget {
       const waiting = this.#replies.get(message.id);
       this.#replies.delete(message.id);
       if (waiting === undefined) return;
-      if (message.error !== undefined) waiting.reject(new CommandFailedError(waiting.method, message.error.message));
+      if (message.error !== undefined) waiting.reject(sentFrom(new CommandFailedError(waiting.method, message.error.message), waiting.site));
       else waiting.resolve(message.result);
       return;
     }
@@ -168,7 +202,7 @@ export class ChildTarget implements ProtocolTarget {
   /** The target went away: what still waits for an answer fails, and so does every later command. */
   detach(): void {
     this.#detached = true;
-    for (const waiting of this.#replies.values()) waiting.reject(new TargetClosedError(waiting.method));
+    for (const waiting of this.#replies.values()) waiting.reject(sentFrom(new TargetClosedError(waiting.method), waiting.site));
     this.#replies.clear();
   }
 }

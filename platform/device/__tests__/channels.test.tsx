@@ -2,12 +2,13 @@
 import { maxPageMessageLength } from '../../contracts/webView.js';
 import { channelScript } from '../src/webView/channelScript';
 import { startDevice, type Device } from './support/device';
+import { runInPage } from './support/pageScript';
 
 /** What the channel script posts for `window[name].postMessage(text)` in a page. */
 function postFromPage(name: string, text: unknown): string {
   const posted: string[] = [];
   const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: (data: string) => posted.push(data) } };
-  new Function('window', channelScript([name]))(window);
+  runInPage(channelScript([name]), window);
   (window[name] as { postMessage: (text: unknown) => void }).postMessage(text);
   const [only, ...more] = posted;
   if (only === undefined || more.length > 0) throw new Error(`expected one post, got ${posted.length}`);

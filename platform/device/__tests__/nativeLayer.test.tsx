@@ -5,11 +5,12 @@
  */
 import { resourceErrorBlock } from '../../../app/main.js';
 import { maxPageMessageLength } from '../../contracts/webView.js';
-import { DeviceWebViewController } from '../src/webView/DeviceWebViewController';
+import { DeviceWebViewController } from '../src/webView/deviceWebViewController';
 import nativeBridge from '../src/webView/nativeBridge.json';
 import { startDevice, type Device } from './support/device';
 import { nativeMessage } from './support/nativeMessages';
 import { readPackageFile } from './support/packageFiles';
+import { runInPage } from './support/pageScript';
 
 const generator = require('../scripts/nativeBridgeKotlin.js') as { kotlinSource(contract: unknown): string };
 
@@ -33,7 +34,7 @@ describe('the native layer and the host read one definition', () => {
   // The instrumented test downloads a file; this holds the listener in place where no device runs.
   test("the layer's view manager puts its own download listener in place of react-native-webview's", () => {
     const manager = readPackageFile(`${nativeDirectory}/webview/OperatorSiteWebViewManager.kt`);
-    const creation = /override fun createViewInstance\(context: ThemedReactContext\): RNCWebViewWrapper \{\n([\s\S]*?)\n  \}\n/.exec(manager)?.[1] ?? '';
+    const creation = /override fun createViewInstance\(context: ThemedReactContext\): RNCWebViewWrapper \{\n([\s\S]*?)\n {2}\}\n/.exec(manager)?.[1] ?? '';
     expect(creation).toMatch(/val wrapper = super\.createViewInstance\(context\)[\s\S]*webView\.setDownloadListener \{[\s\S]*NativeEvents\.downloadDropped\(/);
   });
 
@@ -151,7 +152,7 @@ describe('the script before content', () => {
   test("defines the channels before the page's message object exists; a post at the very top of a page goes through once it does", () => {
     const { channelScript } = require('../src/webView/channelScript') as typeof import('../src/webView/channelScript');
     const frame: Record<string, unknown> = {};
-    new Function('window', channelScript(['pageViewListener']))(frame);
+    runInPage(channelScript(['pageViewListener']), frame);
     const posted: string[] = [];
     frame.ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };
     (frame.pageViewListener as { postMessage(text: string): void }).postMessage('{"value":"top"}');

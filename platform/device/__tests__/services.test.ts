@@ -1,5 +1,6 @@
 /** The attribution, push and permission contracts on their plugins. */
 import appsFlyer from 'react-native-appsflyer';
+import type appsFlyerMock from '../__mocks__/react-native-appsflyer';
 import { OneSignal } from 'react-native-onesignal';
 import { request, requestNotifications } from 'react-native-permissions';
 import type { AttributionOptions } from '../../contracts/attribution.js';
@@ -17,7 +18,8 @@ describe('attribution on react-native-appsflyer', () => {
 
   test('events logged before a start that failed are handed over after it, in order, an event without values with an empty map', async () => {
     let failStart: (reason: unknown) => void = () => {};
-    jest.mocked(appsFlyer.initSdk).mockImplementationOnce(() => new Promise((_resolve, reject) => (failStart = reject)));
+    // The mock's own type: the plugin's overloads end on the one with callbacks, which answers nothing.
+    (appsFlyer.initSdk as unknown as (typeof appsFlyerMock)['initSdk']).mockImplementationOnce(() => new Promise((_resolve, reject) => (failStart = reject)));
     const client = new AppsFlyerAttribution().make(options);
     const started = client.start({ registerConversionDataCallback: true, registerOnDeepLinkingCallback: false });
     const answers = [client.logEvent('af_login'), client.logEvent('af_pageview', { page_name: 'home' })];

@@ -2,12 +2,13 @@
 import { pushAppId, startUrl, attributionDevKey } from '../../../app/config.js';
 import { pageChannels } from '../../../app/main.js';
 import { startDevice } from './support/device';
+import { runInPage as runScript } from './support/pageScript';
 
 /** Runs a channel script in a page of its own; answers the page's window and what it posted. */
 function runInPage(script: string): { window: Record<string, { postMessage: (text: unknown) => void }>; posted: string[] } {
   const posted: string[] = [];
   const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: (data: string) => posted.push(data) } };
-  new Function('window', script)(window);
+  runScript(script, window);
   return { window: window as Record<string, { postMessage: (text: unknown) => void }>, posted };
 }
 
@@ -42,12 +43,12 @@ describe('the start on the device host', () => {
     const calls: string[] = [];
     const device = startDevice({
       prepare: ({ permissions, oneSignal, appsFlyer }) => {
-        permissions.requestNotifications.mockImplementation(async () => (calls.push('requestNotifications'), { status: 'denied', settings: {} }));
-        permissions.request.mockImplementation(async (permission: string) => (calls.push(`request ${permission}`), 'granted'));
+        permissions.requestNotifications.mockImplementation(() => (calls.push('requestNotifications'), Promise.resolve({ status: 'denied', settings: {} })));
+        permissions.request.mockImplementation((permission: string) => (calls.push(`request ${permission}`), Promise.resolve('granted')));
         (oneSignal.Debug.setLogLevel as jest.Mock).mockImplementation((level: number) => calls.push(`setLogLevel ${level}`));
         (oneSignal.initialize as jest.Mock).mockImplementation((appId: string) => calls.push(`initialize ${appId}`));
-        (oneSignal.Notifications.requestPermission as jest.Mock).mockImplementation(async (fallback: boolean) => (calls.push(`requestPermission ${fallback}`), true));
-        appsFlyer.initSdk.mockImplementation(async (options: object) => (calls.push(`initSdk ${JSON.stringify(options)}`), 'Success'));
+        (oneSignal.Notifications.requestPermission as jest.Mock).mockImplementation((fallback: boolean) => (calls.push(`requestPermission ${fallback}`), Promise.resolve(true)));
+        appsFlyer.initSdk.mockImplementation((options: object) => (calls.push(`initSdk ${JSON.stringify(options)}`), Promise.resolve('Success')));
       },
     });
     await device.settle();

@@ -3,7 +3,7 @@ import React from 'react';
 import { registerIntegrations } from '../../../app/integrations.js';
 import { main } from '../../../app/main.js';
 import type { ClientEntry } from '../../shared/screenHost.js';
-import { consoleLog, DeviceHost } from './DeviceHost';
+import { consoleLog, DeviceHost } from './deviceHost';
 import { HostRoot } from './HostRoot';
 import { hermesErrorSources } from './uncaughtErrors';
 

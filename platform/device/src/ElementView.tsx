@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Element } from '../../contracts/toolkit.js';
 import { cssColor } from './cssColor';
 import { DeviceWebView } from './webView/DeviceWebView';
-import { DeviceWebViewController } from './webView/DeviceWebViewController';
+import { DeviceWebViewController } from './webView/deviceWebViewController';
 
 export interface ElementViewProps {
   readonly element: Element;

@@ -8,7 +8,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Element } from '../../contracts/toolkit.js';
 import type { ClientEntry } from '../../shared/screenHost.js';
-import type { DeviceHost } from './DeviceHost';
+import type { DeviceHost } from './deviceHost';
 import { ElementView } from './ElementView';
 
 export function HostRoot({ host, entry }: { host: DeviceHost; entry: ClientEntry }): React.JSX.Element {

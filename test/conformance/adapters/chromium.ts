@@ -31,7 +31,7 @@ import { Terminal } from '../../../platform/chromium/cli/terminal.js';
 import { takeOverNodeUncaughtErrors } from '../../../platform/node/uncaughtErrors.js';
 import { BrokenPromise } from '../conformanceCase.js';
 import type { HostUnderTest, OpenedWebView, PageSide, PickerScript, ServiceEntry } from '../hostUnderTest.js';
-import { SuiteClient } from '../suiteClient.js';
+import { ConformanceClient } from '../conformanceClient.js';
 import { demoAddresses, demoStartUrl, pickerRequest } from '../demoSite.js';
 
 /** How long a case waits for what a real page does, at most; failing only when it never comes. */
@@ -97,7 +97,7 @@ class ChromiumPage implements PageSide {
 export class ChromiumHostUnderTest implements HostUnderTest {
   readonly name = 'chromium';
   readonly site = demoAddresses;
-  readonly client = new SuiteClient(boundPlatform);
+  readonly client = new ConformanceClient(boundPlatform);
   readonly #input = new PassThrough();
   readonly #folder = mkdtempSync(join(tmpdir(), 'conformance-chromium-'));
   readonly #uncaught: string[] = [];
@@ -197,7 +197,7 @@ export class ChromiumHostUnderTest implements HostUnderTest {
     platform: (script: PickerScript): FilePickerPlatform => {
       const input = new PassThrough();
       const terminal = new Terminal(input, (line) => this.#written.push(line), () => undefined, []);
-      const picker = new TerminalFilePicker((question) => terminal.ask(question), (line) => this.#written.push(line));
+      const picker = new TerminalFilePicker((question) => terminal.ask(question), (line) => this.#written.push(line), undefined);
       if (script.kind === 'fails') return this.#failing({ filePicker: picker }, 'filePicker.pickFiles').filePicker;
       const typed = script.kind === 'cancels' ? [''] : script.files.map(({ name, contents }) => this.#file(name, contents));
       return {

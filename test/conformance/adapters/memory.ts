@@ -15,7 +15,7 @@ import type { MemoryWebViewController } from '../../../platform/memory/webView.j
 import { BrokenPromise } from '../conformanceCase.js';
 import { demoAddresses, pickerRequest } from '../demoSite.js';
 import type { HostUnderTest, OpenedWebView, PageSide, ServiceEntry } from '../hostUnderTest.js';
-import { SuiteClient } from '../suiteClient.js';
+import { ConformanceClient } from '../conformanceClient.js';
 
 /** Android's order of a load's events; an address that does not resolve fails before the page finishes. */
 function playLoad(controller: MemoryWebViewController, url: string, fails: boolean): void {
@@ -91,7 +91,7 @@ export class MemoryHostUnderTest implements HostUnderTest {
   readonly name = 'memory';
   readonly site = demoAddresses;
   readonly memory = new MemoryHost().install();
-  readonly client = new SuiteClient(() => this.memory);
+  readonly client = new ConformanceClient(() => this.memory);
   readonly webView = this.memory.webView;
   readonly #files = new Map<string, string>();
   /** How many events had been delivered when the service answered the start. */

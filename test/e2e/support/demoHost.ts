@@ -1,19 +1,18 @@
 /**
- * The host on the demo site as a process of its own, started as `npm start`
- * starts it, with its output gathered. The process tracker ends it with its
+ * The host on the demo site as a process of its own, the build that `npm
+ * start` runs, with its output gathered. The process tracker ends it with its
  * test, so a failing test leaves no host behind.
  */
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { writeRunConfiguration } from '../../../harness/configuration.js';
-import { endWithTest, privateFolder } from '../../support/processTracker.js';
+import { hostEntry } from '../../../harness/configuration.js';
+import { endWithTest } from '../../support/processTracker.js';
 
 export const repositoryRoot = fileURLToPath(new URL('../../../', import.meta.url));
 
-/** node's arguments for the host on the demo configuration, from the repository's root. */
+/** node's arguments for the host (the build `npm start` runs) on the demo configuration. */
 export function demoHostArguments(options: readonly string[] = ['--headless']): string[] {
-  const configuration = writeRunConfiguration(undefined, repositoryRoot, privateFolder('demo-host-configuration-'));
-  return ['--import', 'tsx', '--import', configuration, 'platform/chromium/main.ts', ...options];
+  return [hostEntry(repositoryRoot), ...options];
 }
 
 export interface Ending {

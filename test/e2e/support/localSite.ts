@@ -1,6 +1,6 @@
 /**
  * An operator's site as a web team runs it on their desk: a page served over
- * https on a loopback port, as https://localhost:PORT/, with a certificate of
+ * https on a loopback port, as https://localhost:PORT/ (or another name), with a certificate of
  * its own, self-signed or signed by a private authority (the server sends its
  * own certificate only), whose PEM files are written beside it.
  */
@@ -20,6 +20,8 @@ export const localPage = [
 
 export interface LocalSite {
   readonly url: string;
+  /** The loopback port it listens on. */
+  readonly port: number;
   /** The PEM file of the site's certificate. */
   readonly certificateFile: string;
   /** The PEM file of the authority that signed it, when one did. */
@@ -70,17 +72,17 @@ function authorityNamed(name: string): Promise<Made> {
  * `impostor`: the server is not the site: it serves a self-signed certificate of its own for the site's name,
  * followed by the site's certificate, or the authority's, whose files are written as for the real site.
  */
-export async function startLocalSite(signedBy?: string, impostor = false): Promise<LocalSite> {
+export async function startLocalSite(signedBy?: string, impostor = false, name = 'localhost'): Promise<LocalSite> {
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-local-site-'));
   const authority = signedBy === undefined ? undefined : await authorityNamed(signedBy);
-  const [own, other] = await Promise.all([certificateFor('localhost', authority), certificateFor('localhost')]);
+  const [own, other] = await Promise.all([certificateFor(name, authority), certificateFor(name)]);
   const certificateFile = join(folder, 'localhost.pem');
   const otherCertificateFile = join(folder, 'other.pem');
   const authorityFile = authority === undefined ? undefined : join(folder, 'authority.pem');
   writeFileSync(certificateFile, own.cert);
   writeFileSync(otherCertificateFile, other.cert);
   if (authorityFile !== undefined) writeFileSync(authorityFile, authority?.cert ?? '');
-  const served = impostor ? await certificateFor('localhost') : own;
+  const served = impostor ? await certificateFor(name) : own;
   // An impostor sends a certificate of its own, with the trusted one appended as if it were part of its chain.
   const chain = impostor ? `${served.cert}\n${authority?.cert ?? own.cert}` : own.cert;
   const server = createServer({ key: served.key, cert: chain }, (request, response) => {
@@ -95,7 +97,8 @@ export async function startLocalSite(signedBy?: string, impostor = false): Promi
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `https://localhost:${port}/`,
+    url: `https://${name}:${port}/`,
+    port,
     certificateFile,
     authorityFile,
     otherCertificateFile,

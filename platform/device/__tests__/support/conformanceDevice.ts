@@ -13,13 +13,14 @@ import type { Platform } from '../../../contracts/binding.js';
 import type { Permission, PermissionStatus } from '../../../contracts/permissions.js';
 import type { PlatformWebViewController } from '../../../contracts/webView.js';
 import type * as DeviceWebViewUnit from '../../src/webView/DeviceWebView';
-import type { DeviceWebViewController } from '../../src/webView/DeviceWebViewController';
+import type { DeviceWebViewController } from '../../src/webView/deviceWebViewController';
 import { BrokenPromise } from '../../../../test/conformance/conformanceCase.js';
 import { demoAddresses, pickerRequest } from '../../../../test/conformance/demoSite.js';
 import type { HostUnderTest, OpenedWebView, PageSide, PickerScript, ServiceEntry } from '../../../../test/conformance/hostUnderTest.js';
-import { SuiteClient } from '../../../../test/conformance/suiteClient.js';
+import { ConformanceClient } from '../../../../test/conformance/conformanceClient.js';
 import nativeBridge from '../../src/webView/nativeBridge.json';
 import { startDevice, type Device } from './device';
+import { runInPage } from './pageScript';
 
 const cache = '/data/user/0/com.operatorsite/cache';
 
@@ -97,7 +98,7 @@ class DevicePage implements PageSide {
     this.#fire('loadProgress', { url, progress: 0.1 });
     if (fails) this.#fire('error', { url, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
     // react-native-webview's script after the load runs in the main frame only.
-    if (this.#scriptsOn()) this.#run(String(this.props().injectedJavaScript ?? ''), this.#document);
+    if (this.#scriptsOn()) this.#run(this.#script('injectedJavaScript'), this.#document);
     this.#fire('loadProgress', { url, progress: 1 });
     this.#fire('load', { url });
     await this.device.settle();
@@ -120,8 +121,14 @@ class DevicePage implements PageSide {
         postMessage: (data: string) => this.#fire('message', { data: nativeBridge.origins.pagePost + data }),
       },
     };
-    if (this.#scriptsOn()) this.#run(String(this.props().injectedJavaScriptBeforeContentLoaded ?? ''), window);
+    if (this.#scriptsOn()) this.#run(this.#script('injectedJavaScriptBeforeContentLoaded'), window);
     return window;
+  }
+
+  /** One of the web view's scripts, or none. */
+  #script(prop: 'injectedJavaScript' | 'injectedJavaScriptBeforeContentLoaded'): string {
+    const script = this.props()[prop];
+    return typeof script === 'string' ? script : '';
   }
 
   #scriptsOn(): boolean {
@@ -129,7 +136,7 @@ class DevicePage implements PageSide {
   }
 
   #run(script: string, window: PageWindow): void {
-    if (script !== '') new Function('window', script)(window);
+    if (script !== '') runInPage(script, window);
   }
 
   #view(): ReturnType<Device['webView']> {
@@ -192,7 +199,7 @@ class DevicePage implements PageSide {
 export class DeviceHostUnderTest implements HostUnderTest {
   readonly name = 'device';
   readonly site = demoAddresses;
-  readonly client: SuiteClient;
+  readonly client: ConformanceClient;
   readonly device: Device;
   readonly #platform: () => Platform;
   readonly #received: ServiceEntry[] = [];
@@ -207,7 +214,7 @@ export class DeviceHostUnderTest implements HostUnderTest {
       return platform();
     };
     this.#platform = bound;
-    this.client = new SuiteClient(bound);
+    this.client = new ConformanceClient(bound);
     this.device = startDevice({
       entry: (load) => {
         const binding = load('../../../contracts/binding.js') as typeof import('../../../contracts/binding.js');
@@ -235,12 +242,12 @@ export class DeviceHostUnderTest implements HostUnderTest {
     await this.device.settle();
     const controller = this.#platform().webView.createController() as DeviceWebViewController;
     // From this start's registry, as the host's own modules are.
-    const React = require('react') as typeof ReactModule;
+    const react = require('react') as typeof ReactModule;
     const { DeviceWebView } = require('../../src/webView/DeviceWebView') as typeof DeviceWebViewUnit;
     // Rendered as a tree of its own beside the app's, in an act of its own so React sees no overlap with the app's.
-    const shown = await this.device.library.renderAsync(React.createElement(DeviceWebView, { controller }));
+    const shown = await this.device.library.renderAsync(react.createElement(DeviceWebView, { controller }));
     const host = (): ReturnType<Device['webView']> => shown.getByTestId('web-view');
-    const page = new DevicePage({ ...this.device, webView: host }, () => host().props as Props);
+    const page = new DevicePage({ ...this.device, webView: host }, () => host().props);
     return { controller: this.#renderingEachCall(controller), page };
   }
 

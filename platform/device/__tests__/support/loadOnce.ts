@@ -19,7 +19,7 @@ require('react-native-appsflyer');
 require('react-native-onesignal');
 require('react-native-permissions');
 require('@react-native-documents/picker');
-require('../../src/DeviceHost');
+require('../../src/deviceHost');
 require('../../src/HostRoot');
 require('../../../../app/integrations.js');
 require('../../../../app/main.js');

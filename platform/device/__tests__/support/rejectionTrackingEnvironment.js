@@ -1,6 +1,6 @@
 /**
  * React Native's test environment with a stand-in for Hermes's promise
- * rejection tracker: while a test has set `__trackUnhandledRejection`, the
+ * rejection tracker: while a test has set `trackUnhandledRejection`, the
  * unhandled rejections go there instead of failing the test, as on a device
  * they go to the host's handler.
  */
@@ -10,7 +10,7 @@ module.exports = class RejectionTrackingEnvironment extends ReactNativeEnvironme
   #parentProcess;
   #jestListeners = [];
   #listener = (error, promise) => {
-    const track = this.global.__trackUnhandledRejection;
+    const track = this.global.trackUnhandledRejection;
     if (typeof track === 'function') track(error);
     else for (const listener of this.#jestListeners) listener(error, promise);
   };

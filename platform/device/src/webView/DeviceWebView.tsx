@@ -5,7 +5,7 @@ import { WebView } from 'react-native-webview';
 import type { WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 import { cssColor } from '../cssColor';
 import { channelScript } from './channelScript';
-import type { DeviceWebViewController } from './DeviceWebViewController';
+import type { DeviceWebViewController } from './deviceWebViewController';
 import { webResourceError } from './resourceErrors';
 
 // Every navigation stays in the web view: an address outside the list would be handed to another app.

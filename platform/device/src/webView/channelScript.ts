@@ -1,14 +1,23 @@
 /**
  * The named script channels on react-native-webview. The web view has one
  * message channel, `window.ReactNativeWebView.postMessage`; each named
- * channel is an object `window.<name>` whose `postMessage(text)` forwards
- * the channel's name and the text over it as one JSON envelope.
- *
- * The length bound is kept in the page, so a huge text never crosses into
- * the app: a post over it goes on as an envelope with its length in place
- * of the text, for the host to report as refused.
+ * channel is every host's channel object (`shared/channelObject.ts`) whose
+ * posts go over it as one JSON envelope: the channel's name and the text, or
+ * for a text over the bound its length in place of the text, for the host to
+ * report as refused.
  */
-import { maxPageMessageLength } from '../../../contracts/webView.js';
+import { channelObjectsScript } from '../../../shared/channelObject.js';
+import { NamedError } from '../../../shared/namedError.js';
+
+/**
+ * The transport of the channel objects: `JSON.stringify` is taken as the script runs; the plugin's message object
+ * is looked up at each post, since the plugin may define it after this script has run at the start of a document.
+ */
+const envelopeTransport = `(name) => {
+  const stringify = JSON.stringify;
+  const send = (envelope) => window.ReactNativeWebView.postMessage(stringify(envelope));
+  return { text: (text) => send({ name: name, text: text }), refused: (refusedLength) => send({ name: name, refusedLength: refusedLength }) };
+}`;
 
 /**
  * The script that defines `window.<name>.postMessage` for each of `names` in
@@ -16,29 +25,14 @@ import { maxPageMessageLength } from '../../../contracts/webView.js';
  * the scripts it runs, so that its value is a plain one.
  */
 export function channelScript(names: readonly string[]): string {
-  return `(function () {
-  ${JSON.stringify(names)}.forEach(function (name) {
-    window[name] = {
-      postMessage: function (message) {
-        var text = String(message);
-        var envelope = text.length > ${maxPageMessageLength} ? { name: name, refusedLength: text.length } : { name: name, text: text };
-        window.ReactNativeWebView.postMessage(JSON.stringify(envelope));
-      }
-    };
-  });
-})();
+  return `${channelObjectsScript(names, envelopeTransport)}
 true;`;
 }
 
 /** A post to a channel: its text, or the length of a text refused in the page as too long. */
 export type ChannelPost = { readonly name: string; readonly text: string } | { readonly name: string; readonly refusedLength: number };
 
-export class ChannelPostError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ChannelPostError';
-  }
-}
+export class ChannelPostError extends NamedError {}
 
 /** Reads one envelope as the channel script sends it; anything else fails with a ChannelPostError. */
 export function readChannelPost(data: string): ChannelPost {

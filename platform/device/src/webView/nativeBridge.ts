@@ -5,6 +5,7 @@
  * marked by its origin: a page's post, or one of the layer's events, a JSON
  * object naming the event, with the fields the definition gives it.
  */
+import { NamedError } from '../../../shared/namedError.js';
 import bridge from './nativeBridge.json';
 
 type FieldType = 'string' | 'number' | 'boolean' | 'string[]' | 'string|null';
@@ -31,12 +32,7 @@ export type WebViewMessage = { readonly origin: 'page'; readonly text: string } 
 
 export const nativeModuleName = bridge.module.name;
 
-export class NativeEventError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'NativeEventError';
-  }
-}
+export class NativeEventError extends NamedError {}
 
 const fieldChecks: Record<FieldType, (value: unknown) => boolean> = {
   string: (value) => typeof value === 'string',

@@ -15,7 +15,7 @@ import {
 import { describeError } from '../../../shared/describeError.js';
 import { callClient, deliverPageMessage, oversizedPageMessage } from '../../../shared/pageMessages.js';
 import { channelScript, readChannelPost } from './channelScript';
-import { readWebViewMessage, type NativeEvent } from './nativeBridge';
+import { readWebViewMessage, type NativeEvent } from './nativeBridge.js';
 import { webResourceError } from './resourceErrors';
 
 /** What the display renders: replaced whole on each change, so a render reads one consistent state. */

@@ -17,7 +17,7 @@ export interface StartedClient {
 }
 
 /** Loads a fresh copy of the client's unit with `host` bound, without starting it. */
-export async function loadClient(host: MemoryHost = new MemoryHost()): Promise<StartedClient & { registrant: RegistrantUnit }> {
+export async function loadMemoryClient(host: MemoryHost = new MemoryHost()): Promise<StartedClient & { registrant: RegistrantUnit }> {
   host.install();
   after(() => host.dispose());
   instance += 1;
@@ -27,10 +27,10 @@ export async function loadClient(host: MemoryHost = new MemoryHost()): Promise<S
 }
 
 /** Loads a fresh client and runs its start-up: registrant, `main`, set-up, first layout. */
-export async function startClient(prepare?: (host: MemoryHost) => void): Promise<StartedClient> {
+export async function startMemoryClient(prepare?: (host: MemoryHost) => void): Promise<StartedClient> {
   const host = new MemoryHost();
   prepare?.(host);
-  const { app, registrant } = await loadClient(host);
+  const { app, registrant } = await loadMemoryClient(host);
   host.start({ registrant: registrant.registerIntegrations, main: app.main });
   return { host, app };
 }

@@ -12,7 +12,7 @@ import { DevicePaths } from './services/paths';
 import { SystemPermissions } from './services/permissions';
 import { OneSignalPush } from './services/push';
 import { takeOverUncaughtErrors, type ErrorSources } from './uncaughtErrors';
-import { DeviceWebViewPlatform } from './webView/DeviceWebViewPlatform';
+import { DeviceWebViewPlatform } from './webView/deviceWebViewPlatform';
 
 /** Where the host's lines go: the console, which React Native writes to the system log. */
 export interface HostLog {

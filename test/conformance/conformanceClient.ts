@@ -1,5 +1,5 @@
 /**
- * The client the back cases run on each host: one screen, a back
+ * The client every host is started with for the conformance cases (the back cases read it): one screen, a back
  * interceptor over one web view, whose answer each case chooses. It reaches
  * the host only through the platform it is handed, so it runs in whatever
  * module registry the host's adapter loaded the contracts in.
@@ -9,7 +9,7 @@ import { backInterceptor, materialApp, ScreenState, screenFrame, type Element } 
 import type { PlatformWebViewController } from '../../platform/contracts/webView.js';
 import type { ClientEntry } from '../../platform/shared/screenHost.js';
 
-export class SuiteClient {
+export class ConformanceClient {
   /** What the screen answers to the next back request. */
   answer: () => Promise<boolean> = () => Promise.resolve(false);
   backRequests = 0;
@@ -32,7 +32,7 @@ class SuiteScreen extends ScreenState {
 
   constructor(
     private readonly platform: () => Platform,
-    private readonly client: SuiteClient,
+    private readonly client: ConformanceClient,
   ) {
     super();
   }

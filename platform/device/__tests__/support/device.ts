@@ -5,16 +5,17 @@
  * new process; one start for each test.
  */
 import type * as Library from '@testing-library/react-native';
+import type * as ReactModule from 'react';
 import type * as ReactNative from 'react-native';
 import type * as SafeAreaContext from 'react-native-safe-area-context';
 import type * as Picker from '@react-native-documents/picker';
 import type * as Permissions from 'react-native-permissions';
 import type * as OneSignalPlugin from 'react-native-onesignal';
 import type { ClientEntry } from '../../../shared/screenHost.js';
-import type * as DeviceHostUnit from '../../src/DeviceHost';
+import type * as DeviceHostUnit from '../../src/deviceHost';
 import type * as HostRootUnit from '../../src/HostRoot';
 import type { Element } from '../../../contracts/toolkit.js';
-import type { DeviceWebViewController } from '../../src/webView/DeviceWebViewController';
+import type { DeviceWebViewController } from '../../src/webView/deviceWebViewController';
 import type * as WebViewMock from '../../__mocks__/react-native-webview';
 import type appsFlyerMock from '../../__mocks__/react-native-appsflyer';
 import nativeBridge from '../../src/webView/nativeBridge.json';
@@ -61,8 +62,7 @@ export interface Device {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
-  var __trackUnhandledRejection: ((error: unknown) => void) | undefined;
+  var trackUnhandledRejection: ((error: unknown) => void) | undefined;
 }
 
 const started: Device[] = [];
@@ -87,8 +87,9 @@ export function startDevice(options: { entry?: (load: (path: string) => unknown)
   const fileChooserAnswers = { answerFileChooser: jest.fn<void, [number, string[] | null]>() };
   (NativeModules as Record<string, unknown>)[nativeBridge.module.name] = fileChooserAnswers;
   const reactNative = { BackHandler, DeviceEventEmitter, KeyboardAvoidingView, StyleSheet };
-  const { DeviceHost } = require('../../src/DeviceHost') as typeof DeviceHostUnit;
+  const { DeviceHost } = require('../../src/deviceHost') as typeof DeviceHostUnit;
   const { HostRoot } = require('../../src/HostRoot') as typeof HostRootUnit;
+  const react = require('react') as typeof ReactModule;
   const webViewMock = require('react-native-webview') as typeof WebViewMock;
   const debugLog: string[] = [];
   const printed: string[] = [];
@@ -106,8 +107,8 @@ export function startDevice(options: { entry?: (load: (path: string) => unknown)
       trackRejections: (handler) => {
         onUnhandled = handler;
         // The test environment stands in for Hermes's tracker while the device runs.
-        globalThis.__trackUnhandledRejection = handler;
-        releaseRejections = () => delete globalThis.__trackUnhandledRejection;
+        globalThis.trackUnhandledRejection = handler;
+        releaseRejections = () => delete globalThis.trackUnhandledRejection;
       },
     },
     { debug: (m) => debugLog.push(m), print: (m) => printed.push(m), uncaught: (line) => uncaught.push(line) },
@@ -155,7 +156,7 @@ export function startDevice(options: { entry?: (load: (path: string) => unknown)
     registrant: (require('../../../../app/integrations.js') as typeof import('../../../../app/integrations.js')).registerIntegrations,
     main: (require('../../../../app/main.js') as typeof import('../../../../app/main.js')).main,
   };
-  library.render(<HostRoot host={host} entry={entry} />);
+  library.render(react.createElement(HostRoot, { host, entry }));
   started.push(device);
   return device;
 }

@@ -1,8 +1,8 @@
 /** The web view contract's platform side on react-native-webview and the app's native web view layer. */
 import { NativeModules } from 'react-native';
 import { displayElementOf, type PlatformWebViewController, type WebViewDisplay, type WebViewPlatform } from '../../../contracts/webView.js';
-import { DeviceWebViewController, type FileChooserAnswers, type HostPrint } from './DeviceWebViewController';
-import { nativeModuleName } from './nativeBridge';
+import { DeviceWebViewController, type FileChooserAnswers, type HostPrint } from './deviceWebViewController';
+import { nativeModuleName } from './nativeBridge.js';
 
 export class DeviceWebViewPlatform implements WebViewPlatform {
   readonly #controllers: DeviceWebViewController[] = [];
