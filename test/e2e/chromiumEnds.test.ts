@@ -18,7 +18,7 @@ import { descendants } from './support/processes.js';
 /** The relay (which leads Chromium's process group) and Chromium's browser process, below the host. */
 function chromiumOf(host: DemoHost): { relay: number; browser: number } {
   const below = descendants(host.child.pid ?? 0);
-  const relay = below.find((process) => process.commandLine.some((word) => word.includes('devToolsRelay')));
+  const relay = below.find((process) => process.commandLine.some((word) => word.endsWith('relay.cjs') || word.includes('devToolsRelay')));
   const browser = below.find((process) => /chromium$/.test(process.commandLine[0] ?? '') && !process.commandLine.some((word) => word.startsWith('--type=')));
   if (relay === undefined || browser === undefined) throw new Error(`no relay or Chromium below the host: ${JSON.stringify(below)}`);
   return { relay: relay.pid, browser: browser.pid };
