@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { EndOfTurn } from '../../platform/chromium/output/endOfTurn.js';
+import { smallDisk } from '../support/smallDisk.js';
 import { EventLogAttributionPlatform, notInJournal } from '../../platform/chromium/services/attribution.js';
 import { EventJournal, JournalOpenError } from '../../platform/chromium/services/eventJournal.js';
 
@@ -146,22 +147,6 @@ describe('event journal', () => {
     });
   }
 });
-
-/** A tmpfs of `size`, mounted for the test and removed after it; undefined where this user cannot mount. */
-function smallDisk(size: string): string | undefined {
-  const mountPoint = mkdtempSync(join(tmpdir(), 'journal-disk-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0700`, 'tmpfs', mountPoint], { stdio: 'ignore' });
-  } catch {
-    rmSync(mountPoint, { recursive: true, force: true });
-    return undefined;
-  }
-  after(() => {
-    execFileSync('umount', [mountPoint]);
-    rmSync(mountPoint, { recursive: true, force: true });
-  });
-  return mountPoint;
-}
 
 const disk = smallDisk('64k');
 test('on a disk that fills up, every entry answered yes is on file, every other one reported, and no line is torn', { skip: disk === undefined && 'cannot mount a tmpfs here' }, async () => {
