@@ -1,8 +1,8 @@
 /**
- * `npm run configure`: writes `app/config.ts` (and the build's copy) from the
- * settings and says where each value came from, or names every bad setting,
- * one line each, and exits with 1. `--demo` takes the demo settings whatever
- * the environment and `.env` hold: the tests run on them.
+ * `npm run configure`: writes `app/config.ts` from the settings and says
+ * where each value came from, or names every bad setting, one line each, and
+ * exits with 1. `--demo` takes the demo settings whatever the environment and
+ * `.env` hold: the bench and the soak run on them.
  */
 import { fileURLToPath } from 'node:url';
 import { demoSettings, userSettings, writeConfiguration } from './configuration.js';

@@ -89,7 +89,10 @@ export const webViewCases: readonly ConformanceCase[] = [
       await record.operation(() => opened.controller.goBack());
       await opened.page.afterGoBack();
       await host.eventually(() => record.has('urlChange', host.site.first, from), `the address went back to ${host.site.first}`);
-      await host.eventually(async () => !(await opened.controller.canGoBack()), 'canGoBack on the first page again');
+      // Asked once the web view says the page before is shown again: while the back load is under way, the page
+      // being left may still answer for the history, or not at all.
+      await host.eventually(() => record.has('finished', host.site.first, from), `the page before finished loading again`);
+      expectSame(await opened.controller.canGoBack(), false, 'canGoBack on the first page again');
       expectSame(record.reentrant, 0, 'callbacks made from inside an operation');
     },
   },

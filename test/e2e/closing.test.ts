@@ -74,6 +74,11 @@ class HostProcess {
     this.child.stdin.write(`${line}\n`);
   }
 
+  /** The last line on standard output: the one that says why the app closed. */
+  lastLine(): string | undefined {
+    return this.output.trimEnd().split('\n').at(-1);
+  }
+
   /** What the run left in its temp folder, but for the TypeScript loader's cache, which is shared by every run. */
   leftovers(): string[] {
     return readdirSync(this.temp).filter((name) => !name.startsWith('tsx-'));
@@ -104,6 +109,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
       if (group) process.kill(-(host.child.pid ?? 0), signal);
       else host.child.kill(signal);
       assert.equal(await host.exited, 0, host.errors);
+      assert.equal(host.lastLine(), `App closed: ${signal}.`);
       assert.deepEqual(host.leftovers(), []);
       const entries = journalEntries(journal);
       assert.deepEqual(
@@ -127,6 +133,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
     await host.waitForLine((line) => line === 'Attribution event: af_login');
     host.child.kill('SIGTERM');
     assert.equal(await host.exited, 0, host.errors);
+    assert.equal(host.lastLine(), 'App closed: SIGTERM.');
     assert.equal(journalEntries(journal).filter((entry) => entry.eventName === 'af_login').length, (posts * 9) / 10);
     const refusals = host.errors.split('\n').filter((line) => refusalOf(line)?.channel === 'loginListener');
     assert.equal(refusals.length, posts / 10);
@@ -141,6 +148,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
     await host.waitForLine((line) => line === 'Attribution event: af_login');
     host.type('close');
     assert.equal(await host.exited, 0, host.errors);
+    assert.equal(host.lastLine(), 'App closed: close was typed.');
     assert.match(host.errors, /^Closing: the page did not answer within \d+ s; posts it made since the last one handled are lost\.\n$/);
     assert.deepEqual(host.leftovers(), []);
   });
@@ -150,6 +158,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
     await host.waitForLine((line) => line.startsWith('Attribution event journal: '));
     host.child.kill('SIGTERM');
     assert.equal(await host.exited, 0, host.errors);
+    assert.equal(host.lastLine(), 'App closed: SIGTERM.');
     assert.deepEqual(host.leftovers(), []);
   });
 
@@ -160,6 +169,7 @@ describe('the end of a run', { timeout: 120_000, concurrency: true }, () => {
     assert.ok(existsSync(journal), 'the journal is there while the host runs');
     host.type('close');
     assert.equal(await host.exited, 0, host.errors);
+    assert.equal(host.lastLine(), 'App closed: close was typed.');
     assert.deepEqual(host.leftovers(), []);
   });
 

@@ -101,8 +101,18 @@ describe('page features', { timeout: 120_000 }, () => {
 
   test('a sound starts by itself', async () => {
     await follow('#sound', `${home}sound.html`);
-    await client.page.waitForFunction(() => document.getElementById('state')?.textContent !== 'Waiting');
-    assert.equal(await client.page.textContent('#state'), 'Playing');
+    // The page tells when its sound has started ("playing") or was refused: that is waited for, however long a busy machine takes.
+    // (No named function in the page's code: the loader would name it with a helper the page does not have.)
+    const state = await client.page.evaluate(
+      () =>
+        new Promise<string>((told) => {
+          const shown = document.getElementById('state');
+          if (shown === null) throw new Error('the page shows no state');
+          new MutationObserver(() => shown.textContent !== 'Waiting' && told(shown.textContent ?? '')).observe(shown, { childList: true, characterData: true, subtree: true });
+          if (shown.textContent !== 'Waiting') told(shown.textContent ?? '');
+        }),
+    );
+    assert.equal(state, 'Playing');
   });
 
   test('the web view is a phone\'s: its screen, its user agent, and a wide page shown zoomed out to the screen\'s width', async () => {

@@ -460,6 +460,8 @@ describe('the harness installed from a packed tarball in a project of its own', 
     assert.match(body('host lines'), /DevTools on ws:\/\/127\.0\.0\.1:\d+\/<secret> /);
     assert.match(body('host records'), /"type":"devtools","address":"ws:\/\/127\.0\.0\.1:\d+\/<secret>"/);
     for (const name of ['host lines', 'host records']) assert.doesNotMatch(body(name), /ws:\/\/127\.0\.0\.1:\d+\/(?!<secret>)/, name);
+    const names = neverSent?.attachments.map((attachment) => attachment.name) ?? [];
+    assert.deepEqual(names.filter((name, index) => names.indexOf(name) !== index), [], `attachment names are distinct: ${names.join(', ')}`);
     // A test that runs out of time gets the run attached as a failed one does.
     assert.deepEqual(byFile.get('mistakes/timedOut.test.ts')?.attachments.map((attachment) => attachment.name).filter((name) => attached.includes(name)), attached);
     // Playwright Test's own screenshot option reaches the web view.

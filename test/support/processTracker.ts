@@ -140,7 +140,8 @@ function hostsNotGiven(): Tree[] {
     .filter((pid) => processStat(pid)?.parent === process.pid && !roots.has(pid))
     .filter((pid) => {
       try {
-        return commandLine(pid).some((part) => /\/?platform\/chromium\/main\.[jt]s$/.test(part));
+        // The compiled host, or its sources' entry.
+        return commandLine(pid).some((part) => /(^|\/)(build\/tools\/host\.js|platform\/chromium\/main\.[jt]s)$/.test(part));
       } catch {
         return false; // Gone meanwhile.
       }

@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { BoundedMessages } from '../../platform/chromium/relay/boundedMessages.js';
+import { BoundedMessages, messageLimits } from '../../platform/chromium/relay/boundedMessages.js';
 
 const limits = { message: 400, member: 40 };
 
@@ -82,4 +82,25 @@ test('messages within the bound pass byte for byte, long strings and invalid UTF
   const raw = Buffer.from([0x7b, 0x22, 0xff, 0xc3, 0x22, 0x3a, 0x31, 0x7d]);
   reader.push(Buffer.concat([raw, Buffer.from([0])]));
   assert.deepEqual(delivered, [raw]);
+});
+
+test("the host's own bound, exactly: a message of 32 MiB passes as it came, one of a byte more loses its long strings", () => {
+  const sized = (bytes: number): string => {
+    const frame = '{"id":5,"result":{"data":""}}';
+    return `{"id":5,"result":{"data":"${'z'.repeat(bytes - frame.length)}"}}`;
+  };
+  const cases: [sent: string, delivered: string][] = [
+    [sized(messageLimits.message), sized(messageLimits.message)],
+    [sized(messageLimits.message + 1), '{"id":5,"result":{"data":""}}'],
+  ];
+  for (const [sent, delivered] of cases) {
+    for (const chunkSize of [64 * 1024, messageLimits.message + 2]) {
+      const messages: Buffer[] = [];
+      const reader = new BoundedMessages((message) => messages.push(message));
+      const stream = Buffer.from(`${sent}\0`);
+      for (let start = 0; start < stream.length; start += chunkSize) reader.push(stream.subarray(start, start + chunkSize));
+      assert.equal(messages.length, 1);
+      assert.ok(messages[0]?.toString('utf8') === delivered, `a message of ${sent.length} bytes in chunks of ${chunkSize}: ${messages[0]?.length} bytes delivered`);
+    }
+  }
 });

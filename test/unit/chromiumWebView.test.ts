@@ -68,6 +68,8 @@ describe('the operation queue on the protocol', () => {
     const methods = target.methods();
     const navigate = methods.indexOf('Page.navigate');
     assert.deepEqual(target.paramsOf('Page.navigate'), [{ url: 'https://site.example/' }]);
+    // No request body in the page's events: 1 byte at most (0 would be no bound).
+    assert.deepEqual(target.paramsOf('Network.enable'), [{ maxPostDataSize: 1 }]);
     const lastBefore = (method: Method, matches: (params: unknown) => boolean): number =>
       target.sent.findLastIndex((command) => command.method === method && matches(command.params));
     for (const name of channelNames) {

@@ -10,12 +10,13 @@ import { ProtocolMux, type MuxClient } from '../../platform/chromium/relay/devTo
 type Sent = Record<string, unknown>;
 
 /** The mux, taking and giving text: Chromium's messages as it reads them, the browser's and the host's as they go. */
-function setUp(): { mux: { fromHost(text: string): void; fromBrowser(text: string): void; connect: ProtocolMux['connect'] }; browser: Sent[]; host: string[] } {
+function setUp(nextId?: number): { mux: { fromHost(text: string): void; fromBrowser(text: string): void; connect: ProtocolMux['connect'] }; browser: Sent[]; host: string[] } {
   const browser: Sent[] = [];
   const host: string[] = [];
   const mux = new ProtocolMux(
     (message) => browser.push(JSON.parse(message.toString('utf8')) as Sent),
     (message) => host.push(message.toString('utf8')),
+    nextId,
   );
   return {
     mux: {
@@ -130,4 +131,28 @@ test("a client that goes has its browser session detached, and the answers and e
   assert.deepEqual(host, ['{"method":"Target.detachedFromTarget","params":{"sessionId":"GONE"}}']);
   mux.fromBrowser('{"id":2100000000,"result":{}}');
   assert.equal(host.length, 1, "an answer in the mux's range that it no longer waits for is dropped");
+});
+
+test("the root's news of a client's browser session is not the host's; its news of other sessions is", () => {
+  const { mux, browser, host } = setUp();
+  const { seen } = attachedClient(mux, browser, 'MINE');
+  const aboutMine = [
+    '{"method":"Target.attachedToTarget","params":{"sessionId":"MINE","targetInfo":{"targetId":"B","type":"browser"},"waitingForDebugger":false}}',
+    '{"method":"Target.detachedFromTarget","params":{"sessionId":"MINE"}}',
+  ];
+  const aboutTheHosts = '{"method":"Target.attachedToTarget","params":{"sessionId":"HOSTPAGE","targetInfo":{"targetId":"P","type":"page"},"waitingForDebugger":false}}';
+  for (const text of [...aboutMine, aboutTheHosts]) mux.fromBrowser(text);
+  assert.deepEqual(host, [aboutTheHosts]);
+  assert.deepEqual(seen, [], "the root's news reaches no client either");
+});
+
+test("the mux's own ids wrap from the last one Chromium takes (2^31 - 1) back to the first of its range, and answers find their clients across the wrap", () => {
+  const { mux, browser, host } = setUp(2_147_483_646);
+  const { client, seen } = attachedClient(mux, browser, 'MINE');
+  client.fromClient('{"id":1,"method":"Browser.getVersion"}');
+  client.fromClient('{"id":2,"method":"Browser.getVersion"}');
+  assert.deepEqual(browser.map((sent) => sent.id), [2_147_483_646, 2_147_483_647, 2_000_000_000]);
+  for (const sent of browser.slice(1).reverse()) mux.fromBrowser(JSON.stringify({ id: sent.id, sessionId: 'MINE', result: {} }));
+  assert.deepEqual(seen, [{ id: 2, result: {} }, { id: 1, result: {} }]);
+  assert.deepEqual(host, []);
 });

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { findChromium } from '../../platform/chromium/launch/chromiumExecutable.js';
 import { helpText } from '../../platform/chromium/cli/help.js';
-import { optionRules, optionUsage, readHostOptions, type HostOptions } from '../../platform/chromium/cli/hostOptions.js';
+import { optionRules, optionUsage, readHostOptions, showsWindow, type HostOptions } from '../../platform/chromium/cli/hostOptions.js';
 
 type Read = Omit<HostOptions, 'permissions' | 'failures'> & { permissions: [string, string][]; failures: string[] };
 
@@ -55,10 +55,28 @@ describe('the host options read', () => {
       },
     ],
     [['--map-host', 'lan.shop.example=192.168.1.20:443', '--map-host-beyond-loopback'], {}, { mapHosts: [{ name: 'lan.shop.example', address: '192.168.1.20', port: 443 }] }],
+    // An empty setting is no setting.
+    [[], { TRUST_CERTIFICATE: '', ATTRIBUTION_JOURNAL: '', HOST_PERMISSIONS: '' }, {}],
+    [[], { HOST_PERMISSIONS: ' , ' }, {}],
   ];
   for (const [argv, environment, expected] of cases) {
     test(`${[...argv, ...Object.entries(environment).map(([name, value]) => `${name}=${value ?? ''}`)].join(' ') || 'nothing given'}`, () => {
       assert.deepEqual(read(argv, environment), { ...none, ...expected });
+    });
+  }
+});
+
+describe('a window opens where DISPLAY names a display, unless the host runs headless', () => {
+  const cases: [argv: string[], display: string | undefined, window: boolean][] = [
+    [[], ':0', true],
+    [[], undefined, false],
+    [[], '', false],
+    [['--headless'], ':0', false],
+  ];
+  for (const [argv, display, window] of cases) {
+    test(`${[...argv, `DISPLAY=${JSON.stringify(display)}`].join(' ')}: ${window ? 'a window' : 'no window'}`, () => {
+      const environment = display === undefined ? {} : { DISPLAY: display };
+      assert.equal(showsWindow(readHostOptions(argv, environment), environment), window);
     });
   }
 });

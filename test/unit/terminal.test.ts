@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
-import { commandsWhilePicking, readCommand, type Command } from '../../platform/chromium/cli/commands.js';
+import { commandRules, commandsWhilePicking, readCommand, type Command } from '../../platform/chromium/cli/commands.js';
 import { lineLimit, Terminal } from '../../platform/chromium/cli/terminal.js';
 
 describe('a typed line as a command', () => {
@@ -25,6 +25,13 @@ describe('a typed line as a command', () => {
   ];
   for (const [line, command] of cases) {
     test(JSON.stringify(line), () => assert.deepEqual(readCommand(line), command));
+  }
+
+  // Every command typed alone is a word and nothing more: with a word after it, it is no command.
+  for (const { name } of commandRules.filter((rule) => rule.usage === rule.name)) {
+    for (const line of [`${name} now`, `${name} ${name}`, `  ${name}\tplease`]) {
+      test(`${JSON.stringify(line)} is not ${name}`, () => assert.deepEqual(readCommand(line), { name: 'unknown', shown: line.trim() }));
+    }
   }
 
   test('an unknown long line is echoed as a bounded prefix with its length, never cutting a character in two', () => {
@@ -53,6 +60,16 @@ describe('the terminal', () => {
     input.write('back\nclose\n ./close \n');
     assert.equal(await answer, ' ./close ');
     assert.deepEqual(commands, ['back', 'close']);
+  });
+
+  test('while a question waits, back or close with a word after it is the answer, not the command', async () => {
+    for (const line of ['close now', 'back home']) {
+      const { input, commands, terminal: shell } = terminal();
+      const answer = shell.ask('File?');
+      input.write(`${line}\n`);
+      assert.equal(await answer, line);
+      assert.deepEqual(commands, []);
+    }
   });
 
   test('with no question waiting, a command line reaches the commands as typed, and blank lines are skipped', async () => {

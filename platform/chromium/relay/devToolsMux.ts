@@ -23,19 +23,25 @@ interface Message {
   error?: unknown;
 }
 
+/** The last id Chromium takes: its ids are 32-bit signed integers. */
+const lastOwnId = 2_147_483_647;
+
 export class ProtocolMux {
-  #nextId = firstOwnId;
+  #nextId: number;
   /** Commands of the clients under way: the mux's id → the client and its own id (none: the browser session's attach). */
   readonly #pending = new Map<number, { client: MuxClient; id: number | undefined }>();
   /** Every session of a client, its browser session included. */
   readonly #owners = new Map<string, MuxClient>();
   #connected = false;
 
-  /** `toBrowser` and `toHost` take one message each, without its NUL. */
+  /** `toBrowser` and `toHost` take one message each, without its NUL; `nextId` is the first of the mux's own ids to use. */
   constructor(
     private readonly toBrowser: (message: Buffer) => void,
     private readonly toHost: (message: Buffer) => void,
-  ) {}
+    nextId = firstOwnId,
+  ) {
+    this.#nextId = nextId;
+  }
 
   /** A message of the host's Playwright. */
   fromHost(message: Buffer): void {
@@ -78,7 +84,7 @@ export class ProtocolMux {
   /** @internal Sends `message` for `client` under an id of the mux's own; `id` is the client's, to answer under. */
   sendFor(client: MuxClient, id: number | undefined, message: Message): void {
     const own = this.#nextId;
-    this.#nextId = this.#nextId >= 2_147_483_647 ? firstOwnId : this.#nextId + 1;
+    this.#nextId = this.#nextId >= lastOwnId ? firstOwnId : this.#nextId + 1;
     this.#pending.set(own, { client, id });
     this.toBrowser(Buffer.from(JSON.stringify({ ...message, id: own })));
   }

@@ -1,20 +1,11 @@
 /**
  * The process that Playwright starts in Chromium's place (see
- * devToolsEndpoint.ts). It starts the real Chromium on a pipe of its own and
- * passes the host's Playwright through on its own pipe (fds 3 and 4, as
- * Chromium would have them), each of Chromium's messages within a bound
- * (see boundedMessages.ts), so that no page can send the host a message too
- * long for it to take.
- *
- * When the person asks for the DevTools endpoint, it also serves it: a
- * WebSocket on 127.0.0.1 whose path is a random secret of this run, written
- * to a file of the run's 0700 folder for the host to print. Chromium's own
- * port is never opened. A client that does not know the path is refused
- * before any protocol message.
+ * devToolsEndpoint.ts): the relay (relay.ts) on this process's own pipes,
+ * fds 3 and 4, and on the real Chromium.
  *
  * In the run's folder it leaves what the host needs to tell how Chromium
- * ended (see chromiumTrail.ts), and it exits as Chromium did: with its code,
- * or 128 and the number of the signal that ended it.
+ * ended (see chromiumTrail.ts): its own pid, Chromium's standard error up to
+ * a bound, and Chromium's end, written before the relay ends.
  *
  * The relay stands between every start and Chromium's, so it starts
  * Chromium before anything else: the build runs it as one CommonJS file
@@ -22,128 +13,37 @@
  * endpoint alone.
  */
 import { spawn } from 'node:child_process';
-import { renameSync, writeFileSync } from 'node:fs';
-import type { IncomingMessage, Server } from 'node:http';
-import { Socket, type AddressInfo } from 'node:net';
-import { constants } from 'node:os';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { Socket } from 'node:net';
 import type { Readable, Writable } from 'node:stream';
-import { BoundedMessages } from './boundedMessages.js';
-import { ProtocolMux } from './devToolsMux.js';
-import { relayEnvironment } from './devToolsEndpoint.js';
 import { keepLog, leaveEnding, leaveRelayPid } from './chromiumTrail.js';
+import { relayEnvironment } from './devToolsEndpoint.js';
+import { runRelay, type RelayTransport } from './relay.js';
 
-interface WebSocket {
-  on(event: 'message', listener: (data: Buffer, isBinary: boolean) => void): void;
-  on(event: 'close', listener: () => void): void;
-  send(text: string): void;
-}
-interface SocketServer {
-  on(event: 'connection', listener: (socket: WebSocket) => void): void;
-}
-type SocketServerClass = new (options: { server: Server; verifyClient: (info: { req: IncomingMessage }) => boolean; maxPayload: number }) => SocketServer;
+const run = process.env[relayEnvironment.run] ?? '';
+leaveRelayPid(run);
 
-/** Messages on a DevTools pipe end with a NUL byte. */
-function readMessages(stream: Readable, onMessage: (message: Buffer) => void): void {
-  let parts: Buffer[] = [];
-  stream.on('data', (chunk: Buffer) => {
-    let start = 0;
-    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
-      parts.push(chunk.subarray(start, end));
-      onMessage(parts.length === 1 ? (parts[0] as Buffer) : Buffer.concat(parts));
-      parts = [];
-      start = end + 1;
-    }
-    if (start < chunk.length) parts.push(chunk.subarray(start));
-  });
-}
-
-const nul = Buffer.from([0]);
-
-/**
- * A pipe's messages gathered over one turn and written in one call, each with its NUL: a chunk of Chromium's events
- * costs the relay one write, not two a message.
- */
-class MessageWriter {
-  #pieces: Buffer[] = [];
-  readonly #flush = (): void => {
-    const pieces = this.#pieces;
-    this.#pieces = [];
-    this.stream.write(Buffer.concat(pieces));
-  };
-
-  constructor(private readonly stream: Writable) {}
-
-  write(message: Buffer): void {
-    if (this.#pieces.length === 0) queueMicrotask(this.#flush);
-    this.#pieces.push(message, nul);
-  }
-}
-
-/** Serves the endpoint on loopback behind a secret path, and writes its address into `folder`. */
-async function serveEndpoint(folder: string): Promise<SocketServer> {
-  // The ws package itself, not Playwright's bundle of it: that bundle takes several times as long to load, on the start's way.
-  const { WebSocketServer } = createRequire(import.meta.url)('ws') as { WebSocketServer: SocketServerClass };
-  const [{ randomBytes }, { createServer }] = await Promise.all([import('node:crypto'), import('node:http')]);
-  const secret = randomBytes(32).toString('base64url');
-  const server = createServer((_request, response) => {
-    // No /json listing, no version: nothing but the WebSocket at the secret path.
-    response.writeHead(404).end();
-  });
-  const sockets = new WebSocketServer({ server, verifyClient: ({ req }) => req.url === `/${secret}`, maxPayload: 256 * 1024 * 1024 });
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  const { port } = server.address() as AddressInfo;
-  // Written whole before Chromium starts, so that the host finds it once its launch is through.
-  writeFileSync(join(folder, 'devtools-address.part'), `ws://127.0.0.1:${port}/${secret}`, { mode: 0o600 });
-  renameSync(join(folder, 'devtools-address.part'), join(folder, 'devtools-address'));
-  return sockets;
-}
-
-async function relay(): Promise<void> {
-  const chromium = process.env[relayEnvironment.chromium] ?? '';
-  const folder = process.env[relayEnvironment.folder];
-  const run = process.env[relayEnvironment.run] ?? '';
-  leaveRelayPid(run);
-  const sockets = folder === undefined ? undefined : await serveEndpoint(folder);
-
-  // Chromium gets the environment Playwright gave, without what was for the relay.
-  const environment = Object.fromEntries(Object.entries(process.env).filter(([name]) => !(Object.values(relayEnvironment) as string[]).includes(name)));
-  const browser = spawn(chromium, process.argv.slice(2), { env: environment, stdio: ['ignore', 'inherit', 'pipe', 'pipe', 'pipe'] });
-  const logged = keepLog(run, browser.stderr as Readable);
-  const toBrowser = browser.stdio[3] as Writable;
-  const fromBrowser = browser.stdio[4] as Readable;
+const transport: RelayTransport = {
   // Sockets, as Playwright's pipes are: a file stream would block a thread of the pool in its read, and the exit with it.
-  const fromHost = new Socket({ fd: 3, readable: true, writable: false });
-  const toHost = new Socket({ fd: 4, readable: false, writable: true });
-  const [browserWriter, hostWriter] = [new MessageWriter(toBrowser), new MessageWriter(toHost)];
-  const mux = new ProtocolMux(
-    (message) => browserWriter.write(message),
-    (message) => hostWriter.write(message),
-  );
-  const messages = new BoundedMessages((message) => mux.fromBrowser(message));
-  fromBrowser.on('data', (chunk: Buffer) => messages.push(chunk));
-  readMessages(fromHost, (message) => mux.fromHost(message));
-  sockets?.on('connection', (socket) => {
-    const client = mux.connect((text) => socket.send(text));
-    socket.on('message', (data) => client.fromClient(data.toString('utf8')));
-    socket.on('close', () => client.close());
-  });
-  // The host's Playwright gone: Chromium's pipe closes, and Chromium ends as it would without the relay.
-  fromHost.on('end', () => toBrowser.end());
-  // A pipe whose other end has gone ends the relay through the exits above, not through an error event.
-  toBrowser.on('error', () => undefined);
-  toHost.on('error', () => undefined);
-  browser.on('exit', (code, signal) => {
-    leaveEnding(run, { code, signal });
-    // Chromium's last words (a fatal message) are kept before the relay ends; a child that holds the pipe open is not waited for.
-    void Promise.race([logged, new Promise((late) => setTimeout(late, 1000))]).then(() =>
-      process.exit(code ?? (signal === null ? 1 : 128 + (constants.signals[signal] ?? 0))),
-    );
-  });
-  // Signals are the host's to give: Chromium ends when its pipe closes or Playwright ends the process group.
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => browser.kill(signal));
-}
+  fromHost: new Socket({ fd: 3, readable: true, writable: false }),
+  toHost: new Socket({ fd: 4, readable: false, writable: true }),
+  startBrowser(executable, args, environment) {
+    const browser = spawn(executable, args, { env: environment, stdio: ['ignore', 'inherit', 'pipe', 'pipe', 'pipe'] });
+    const logged = keepLog(run, browser.stderr as Readable);
+    // Signals are the host's to give: Chromium ends when its pipe closes or Playwright ends the process group.
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => browser.kill(signal));
+    return {
+      toBrowser: browser.stdio[3] as Writable,
+      fromBrowser: browser.stdio[4] as Readable,
+      onExit: (listener) =>
+        browser.on('exit', (code, signal) => {
+          leaveEnding(run, { code, signal });
+          // Chromium's last words (a fatal message) are kept before the relay ends; a child holding the pipe is not waited for.
+          void Promise.race([logged, new Promise((late) => setTimeout(late, 1000))]).then(() => listener(code, signal));
+        }),
+    };
+  },
+  exit: (code) => process.exit(code),
+};
 
 // Without an endpoint nothing is awaited before Chromium is spawned. A relay that fails ends, its error on standard error.
-void relay();
+void runRelay(process.env, process.argv.slice(2), transport);

@@ -1,53 +1,50 @@
 /**
- * Writes Java stubs of Android's own classes for the Kotlin type-check,
- * generated from the @nativescript/types-android declarations, which are
- * generated from the real android.jar (and from androidx's own jars): every
- * class, interface, nested type, constructor, method and constant, with its
- * name, arity, static-ness and types. Bodies are left empty: the compiler
- * reads Java sources for their declarations alone.
+ * Writes Java stubs of Android's own classes and of androidx.webkit for the
+ * Kotlin type-check. Bodies are left empty: the compiler reads Java sources
+ * for their declarations alone.
  *
- * The declarations give every Java number as `number`. A number is an
- * `int` unless `numberTypes.json` names its member (by class, member and
- * arity, then parameter position or `return`): that list is the one
- * hand-kept part.
+ * The classes of api/ (lines of Android's and androidx.webkit's own API
+ * signature files, apiFacts.js) are written as those files declare them:
+ * `final`, abstract, the kinds of their numbers, their nullability (as
+ * androidx.annotation's, which Kotlin enforces) and deprecation. Every other
+ * class, and the members a class marked partial there lacks, come from the
+ * @nativescript/types-android declarations, generated from the real
+ * android.jar and androidx jars: each class, interface, nested type,
+ * constructor, method and constant, with its name, arity, static-ness and
+ * types, but every number an `int` (the declarations say `number`), no
+ * `final` and no nullability.
  *
  * `node scripts/androidCheck/androidStubs.js OUT` writes them under OUT.
  */
 const fs = require('node:fs');
 const path = require('node:path');
 const ts = require('typescript');
+const { readFacts, javaMember, javaHeader } = require('./apiFacts');
 
 const declarations = path.join(path.dirname(require.resolve('@nativescript/types-android/package.json')), 'lib', 'android');
 /** android.jar's API level 37, and the androidx libraries of the newest declarations. */
 const declarationFiles = ['android-platform-37.d.ts', 'androidx-32.d.ts'];
 /** The JDK and Debian's org.json give these packages for real. */
 const skippedRoots = new Set(['java', 'javax', 'org', 'kotlin', 'kotlinx', 'dalvik', 'junit']);
-/** Hand-written stubs (handWritten/) take these packages' place: the declarations do not hold them. */
-const handWrittenPackages = ['androidx.webkit', 'androidx.test'];
+/** Hand-written stubs (handWritten/) take this package's place: the declarations do not hold it. */
+const handWrittenPackages = ['androidx.test'];
 
-const numberTypes = JSON.parse(fs.readFileSync(path.join(__dirname, 'numberTypes.json'), 'utf8'));
-
-const usedNumberTypes = new Set();
-
-function numberType(key) {
-  if (numberTypes[key] === undefined) return 'int';
-  usedNumberTypes.add(key);
-  return numberTypes[key];
-}
+const facts = new Map([
+  ...readFacts(path.join(__dirname, 'api', 'android.txt')),
+  ...readFacts(path.join(__dirname, 'api', 'androidx-webkit.txt')),
+]);
 
 const boxed = { int: 'Integer', long: 'Long', float: 'Float', double: 'Double', boolean: 'Boolean', short: 'Short', byte: 'Byte', char: 'Character' };
 
-/** The Java type of a declared type; `key` names the number's place for numberTypes.json. */
-function javaType(node, key, asTypeArgument = false) {
+/** The Java type of a declared type. */
+function javaType(node, asTypeArgument = false) {
   switch (node.kind) {
     case ts.SyntaxKind.StringKeyword:
       return 'String';
     case ts.SyntaxKind.BooleanKeyword:
       return asTypeArgument ? 'Boolean' : 'boolean';
-    case ts.SyntaxKind.NumberKeyword: {
-      const type = numberType(key);
-      return asTypeArgument ? boxed[type] : type;
-    }
+    case ts.SyntaxKind.NumberKeyword:
+      return asTypeArgument ? boxed.int : 'int';
     case ts.SyntaxKind.VoidKeyword:
       return 'void';
     case ts.SyntaxKind.AnyKeyword:
@@ -56,17 +53,17 @@ function javaType(node, key, asTypeArgument = false) {
     case ts.SyntaxKind.UnionType: {
       // `T | null`: Java has no nullability of its own.
       const types = node.types.filter((t) => !(t.kind === ts.SyntaxKind.LiteralType && t.literal.kind === ts.SyntaxKind.NullKeyword));
-      return types.length === 1 ? javaType(types[0], key, asTypeArgument) : 'Object';
+      return types.length === 1 ? javaType(types[0], asTypeArgument) : 'Object';
     }
     case ts.SyntaxKind.ParenthesizedType:
-      return javaType(node.type, key, asTypeArgument);
+      return javaType(node.type, asTypeArgument);
     case ts.SyntaxKind.TypeReference: {
       // The androidx declarations name Android's own package `globalAndroid`.
       const name = node.typeName.getText().replace(/^globalAndroid\./, 'android.');
       const args = node.typeArguments ?? [];
-      if (name === 'androidNative.Array') return `${javaType(args[0], key)}[]`;
+      if (name === 'androidNative.Array') return `${javaType(args[0])}[]`;
       if (args.length === 0) return name;
-      return `${name}<${args.map((arg) => javaType(arg, key, true)).join(', ')}>`;
+      return `${name}<${args.map((arg) => javaType(arg, true)).join(', ')}>`;
     }
     default:
       return asTypeArgument ? '?' : 'Object';
@@ -74,10 +71,10 @@ function javaType(node, key, asTypeArgument = false) {
 }
 
 /** A supertype, as `extends` or `implements` names it. */
-function heritageType(node, key) {
+function heritageType(node) {
   const name = node.expression.getText().replace(/^globalAndroid\./, 'android.');
   const args = node.typeArguments ?? [];
-  return args.length === 0 ? name : `${name}<${args.map((arg) => javaType(arg, key, true)).join(', ')}>`;
+  return args.length === 0 ? name : `${name}<${args.map((arg) => javaType(arg, true)).join(', ')}>`;
 }
 
 function isInterface(node) {
@@ -92,65 +89,47 @@ function typeParameters(node) {
   return node.typeParameters?.length ? `<${node.typeParameters.map((p) => p.name.text).join(', ')}> ` : '';
 }
 
-function constant(member, owner) {
+function constant(member) {
   const literal = member.type?.kind === ts.SyntaxKind.LiteralType ? member.type.literal : undefined;
   const name = member.name.getText();
-  if (literal === undefined) return `  public ${has(member, ts.SyntaxKind.StaticKeyword) ? 'static ' : ''}${javaType(member.type, `${owner}.${name}`)} ${name};`;
+  if (literal === undefined) return `  public ${has(member, ts.SyntaxKind.StaticKeyword) ? 'static ' : ''}${javaType(member.type)} ${name};`;
   if (literal.kind === ts.SyntaxKind.StringLiteral) return `  public static final String ${name} = ${JSON.stringify(literal.text)};`;
   if (literal.kind === ts.SyntaxKind.TrueKeyword || literal.kind === ts.SyntaxKind.FalseKeyword) {
     return `  public static final boolean ${name} = ${literal.getText()};`;
   }
   const text = member.type.getText();
-  const type = numberTypes[`${owner}.${name}`] ?? (/[.eE]/.test(text) ? 'double' : Math.abs(Number(text)) > 2 ** 31 ? 'long' : 'int');
-  const suffix = { long: 'L', float: 'f', double: '' }[type] ?? '';
-  return `  public static final ${type} ${name} = ${type === 'char' ? `(char) ${text}` : text}${suffix};`;
+  const type = /[.eE]/.test(text) ? 'double' : Math.abs(Number(text)) > 2 ** 31 ? 'long' : 'int';
+  return `  public static final ${type} ${name} = ${text}${type === 'long' ? 'L' : ''};`;
 }
 
-function parameters(member, key) {
+function parameters(member) {
   return member.parameters
     .map((parameter, index) => {
       const rest = parameter.dotDotDotToken !== undefined;
-      const type = javaType(rest && parameter.type.kind === ts.SyntaxKind.ArrayType ? parameter.type.elementType : parameter.type, `${key}#${index}`);
+      const type = javaType(rest && parameter.type.kind === ts.SyntaxKind.ArrayType ? parameter.type.elementType : parameter.type);
       return `${type}${rest ? '...' : ''} p${index}`;
     })
     .join(', ');
 }
 
-/** One class or interface, with its nested types from the module of the same name. */
-function typeSource(node, fullName, nested, indent) {
-  const name = node.name.text;
-  const iface = isInterface(node);
-  const heritage = (node.heritageClauses ?? []).flatMap((clause) =>
-    clause.types.map((type) => ({ clause: clause.token, text: heritageType(type, fullName) })),
-  );
-  const superclass = heritage.find((h) => h.clause === ts.SyntaxKind.ExtendsKeyword && h.text !== 'java.lang.Object');
-  const interfaces = heritage.filter((h) => h.clause === ts.SyntaxKind.ImplementsKeyword).map((h) => h.text);
-  const modifiers = ['public', indent > 0 ? 'static' : '', !iface && has(node, ts.SyntaxKind.AbstractKeyword) ? 'abstract' : ''].filter(Boolean).join(' ');
-  let header;
-  if (iface) {
-    const parents = [superclass?.text, ...interfaces].filter(Boolean);
-    header = `${modifiers} interface ${name}${typeParameters(node).trimEnd()}${parents.length ? ` extends ${parents.join(', ')}` : ''}`;
-  } else {
-    header = `${modifiers} class ${name}${typeParameters(node).trimEnd()}${superclass ? ` extends ${superclass.text}` : ''}${interfaces.length ? ` implements ${interfaces.join(', ')}` : ''}`;
-  }
-  if (interfaces.includes('java.lang.annotation.Annotation')) return annotationSource(node, name, indent);
-  const lines = [`${header} {`];
+/** The declarations' members of a class as Java, each under its key (`name(arity)`, `<init>(arity)`, `field:NAME`). */
+function declaredMembers(node, name, iface) {
+  const members = [];
   const signatures = new Set();
   for (const member of node.members) {
     if (ts.isPropertyDeclaration(member)) {
       if (member.name.getText() === 'class') continue;
-      lines.push(constant(member, fullName));
+      members.push({ key: `field:${member.name.getText()}`, line: constant(member) });
     } else if (ts.isConstructorDeclaration(member)) {
       if (iface) continue;
-      const line = `  ${has(member, ts.SyntaxKind.ProtectedKeyword) ? 'protected' : 'public'} ${name}(${parameters(member, `${fullName}.<init>(${member.parameters.length})`)}) {}`;
-      if (!lines.includes(line)) lines.push(line);
+      const line = `  ${has(member, ts.SyntaxKind.ProtectedKeyword) ? 'protected' : 'public'} ${name}(${parameters(member)}) {}`;
+      if (!members.some((m) => m.line === line)) members.push({ key: `<init>(${member.parameters.length})`, line });
     } else if (ts.isMethodDeclaration(member)) {
       const methodName = member.name.getText();
-      const key = `${fullName}.${methodName}(${member.parameters.length})`;
       const isStatic = has(member, ts.SyntaxKind.StaticKeyword);
       const visibility = has(member, ts.SyntaxKind.ProtectedKeyword) ? 'protected' : 'public';
-      let returnType = javaType(member.type, `${key}#return`);
-      let params = parameters(member, key);
+      let returnType = javaType(member.type);
+      let params = parameters(member);
       let generic = typeParameters(member);
       // The declarations drop a method's own type parameter: `<T> T get(Class<T>)` reads `get(Class<any>): any`.
       if (generic === '' && returnType === 'Object' && /java\.lang\.Class<\?>/.test(params)) {
@@ -163,16 +142,87 @@ function typeSource(node, fullName, nested, indent) {
       const erased = `${isStatic} ${methodName}(${params.replace(/ p\d+/g, '')})`;
       if (signatures.has(erased)) continue;
       signatures.add(erased);
-      if (iface) lines.push(isStatic ? `  static ${signature} { throw null; }` : `  ${signature};`);
-      else if (has(member, ts.SyntaxKind.AbstractKeyword)) lines.push(`  ${visibility} abstract ${signature};`);
-      else lines.push(`  ${visibility} ${isStatic ? 'static ' : ''}${signature} { throw null; }`);
+      let line;
+      if (iface) line = isStatic ? `  static ${signature} { throw null; }` : `  ${signature};`;
+      else if (has(member, ts.SyntaxKind.AbstractKeyword)) line = `  ${visibility} abstract ${signature};`;
+      else line = `  ${visibility} ${isStatic ? 'static ' : ''}${signature} { throw null; }`;
+      members.push({ key: `${methodName}(${member.parameters.length})`, line });
     }
   }
+  return members;
+}
+
+/** A class of the facts alone, with its nested classes of the facts. */
+function factSource(fact, indent) {
+  const simple = fact.nestedName.split('.').pop();
+  const iface = fact.kind === 'interface' || fact.kind === '@interface';
+  const lines = [`${javaHeader(fact, indent > 0)} {`];
+  lines.push(...factMembers(fact, simple, iface));
+  for (const inner of nestedFacts(fact.fullName)) lines.push(...factSource(inner, indent + 1).map((line) => `  ${line}`));
+  lines.push('}');
+  return lines;
+}
+
+function factMembers(fact, simple, iface) {
+  const constants = fact.members.filter((m) => m.kind === 'enum_constant').map((m) => m.name);
+  const lines = fact.kind === 'enum' ? [`  ${constants.join(', ')};`] : [];
+  for (const member of fact.members) if (member.kind !== 'enum_constant') lines.push(javaMember(member, simple, iface));
+  return lines;
+}
+
+/** The facts' classes nested right inside `fullName`. */
+function nestedFacts(fullName) {
+  return [...facts.values()].filter((fact) => fact.fullName.startsWith(`${fullName}.`) && !fact.fullName.slice(fullName.length + 1).includes('.'));
+}
+
+const usedFacts = new Set();
+
+/**
+ * One class or interface, with its nested types from the module of the same
+ * name. A class the facts hold takes its header and members from them; the
+ * declarations add only the members the facts lack.
+ */
+function typeSource(node, fullName, nested, indent) {
+  const name = node.name.text;
+  const fact = facts.get(fullName);
+  if (fact) usedFacts.add(fullName);
+  const iface = fact ? fact.kind === 'interface' || fact.kind === '@interface' : isInterface(node);
+  const heritage = (node.heritageClauses ?? []).flatMap((clause) => clause.types.map((type) => ({ clause: clause.token, text: heritageType(type) })));
+  const superclass = heritage.find((h) => h.clause === ts.SyntaxKind.ExtendsKeyword && h.text !== 'java.lang.Object');
+  const interfaces = heritage.filter((h) => h.clause === ts.SyntaxKind.ImplementsKeyword).map((h) => h.text);
+  const modifiers = ['public', indent > 0 ? 'static' : '', !iface && has(node, ts.SyntaxKind.AbstractKeyword) ? 'abstract' : ''].filter(Boolean).join(' ');
+  let header;
+  if (fact) {
+    header = javaHeader(fact, indent > 0);
+  } else if (iface) {
+    const parents = [superclass?.text, ...interfaces].filter(Boolean);
+    header = `${modifiers} interface ${name}${typeParameters(node).trimEnd()}${parents.length ? ` extends ${parents.join(', ')}` : ''}`;
+  } else {
+    header = `${modifiers} class ${name}${typeParameters(node).trimEnd()}${superclass ? ` extends ${superclass.text}` : ''}${interfaces.length ? ` implements ${interfaces.join(', ')}` : ''}`;
+  }
+  if (!fact && interfaces.includes('java.lang.annotation.Annotation')) return annotationSource(node, name, indent);
+  const lines = [`${header} {`];
+  const factKeys = new Set(fact?.members.map((m) => m.key) ?? []);
+  if (fact) lines.push(...factMembers(fact, name, iface));
+  // The facts name every constructor of their classes.
+  for (const { key, line } of declaredMembers(node, name, iface)) if (!factKeys.has(key) && !(fact && key.startsWith('<init>'))) lines.push(line);
+  const innerNames = new Set();
   for (const [inner, innerNested] of nested.get(name)?.values() ?? []) {
+    innerNames.add(inner.name.text);
     lines.push(...typeSource(inner, `${fullName}.${inner.name.text}`, innerNested, indent + 1).map((line) => `  ${line}`));
+  }
+  for (const inner of nestedFacts(fullName)) {
+    if (innerNames.has(inner.nestedName.split('.').pop())) continue;
+    markUsed(inner);
+    lines.push(...factSource(inner, indent + 1).map((line) => `  ${line}`));
   }
   lines.push('}');
   return lines;
+}
+
+function markUsed(fact) {
+  usedFacts.add(fact.fullName);
+  nestedFacts(fact.fullName).forEach(markUsed);
 }
 
 const defaults = { int: '0', long: '0', float: '0', double: '0', boolean: 'false', short: '0', byte: '0', char: "' '", String: '""' };
@@ -184,7 +234,7 @@ function annotationSource(node, name, indent) {
     if (!ts.isMethodDeclaration(member) || has(member, ts.SyntaxKind.StaticKeyword) || member.parameters.length > 0) continue;
     const elementName = member.name.getText();
     if (['annotationType', 'equals', 'hashCode', 'toString'].includes(elementName)) continue;
-    const type = javaType(member.type, `${name}.${elementName}#return`);
+    const type = javaType(member.type);
     const element = type.replace(/\[\]$/, '');
     if (defaults[element] === undefined) continue;
     lines.push(`  ${type} ${elementName}() default ${type.endsWith('[]') ? '{}' : defaults[element]};`);
@@ -225,29 +275,72 @@ function packagesOf(block, prefix, found) {
   return found;
 }
 
-function main(out) {
-  const written = new Set();
+/** Every class of the declarations, top-level and nested: [packageName, name, node, nested]. */
+function declaredClasses() {
+  const found = [];
   for (const file of declarationFiles) {
     const text = fs.readFileSync(path.join(declarations, file), 'utf8');
     const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
     for (const [packageName, blocks] of packagesOf(source, '', new Map())) {
       if (handWrittenPackages.some((p) => packageName === p || packageName.startsWith(`${p}.`))) continue;
-      for (const block of blocks) {
-        for (const [name, [node, nested]] of classesOf(block)) {
-          const fullName = `${packageName}.${name}`;
-          if (written.has(fullName)) continue;
-          written.add(fullName);
-          const directory = path.join(out, ...packageName.split('.'));
-          fs.mkdirSync(directory, { recursive: true });
-          fs.writeFileSync(path.join(directory, `${name}.java`), [`package ${packageName};`, '', ...typeSource(node, fullName, nested, 0), ''].join('\n'));
-        }
+      for (const block of blocks) for (const [name, [node, nested]] of classesOf(block)) found.push([packageName, name, node, nested]);
+    }
+  }
+  return found;
+}
+
+function addNames(prefix, nested, names) {
+  for (const [name, [, inner]] of nested.get(prefix.split('.').pop())?.entries() ?? []) {
+    names.add(`${prefix}.${name}`);
+    addNames(`${prefix}.${name}`, inner, names);
+  }
+}
+
+function main(out) {
+  const classes = declaredClasses();
+  const names = new Set(facts.keys());
+  for (const [packageName, name, , nested] of classes) {
+    names.add(`${packageName}.${name}`);
+    addNames(`${packageName}.${name}`, nested, names);
+  }
+  // The facts are of one release; a supertype that no stub here declares (one of another release) is left out, and told.
+  const leftOut = new Set();
+  for (const fact of facts.values()) {
+    for (const list of [fact.extendsList, fact.implementsList]) {
+      for (const superType of [...list]) {
+        const erased = superType.replace(/<.*$/, '');
+        if (names.has(erased) || erased.startsWith('java.')) continue;
+        list.splice(list.indexOf(superType), 1);
+        leftOut.add(`${erased} of ${fact.fullName}`);
       }
     }
   }
-  // Each entry must name a number the declarations have: one that names none is a typo or out of date.
-  const unused = Object.keys(numberTypes).filter((key) => !usedNumberTypes.has(key));
-  if (unused.length > 0) throw new Error(`numberTypes.json names no number of the declarations: ${unused.join(', ')}`);
-  console.log(`${written.size} classes of Android and androidx stubbed from their declarations`);
+  const written = new Set();
+  for (const [packageName, name, node, nested] of classes) {
+    const fullName = `${packageName}.${name}`;
+    if (written.has(fullName)) continue;
+    written.add(fullName);
+    const directory = path.join(out, ...packageName.split('.'));
+    fs.mkdirSync(directory, { recursive: true });
+    fs.writeFileSync(path.join(directory, `${name}.java`), [`package ${packageName};`, '', ...typeSource(node, fullName, nested, 0), ''].join('\n'));
+  }
+  // Classes the declarations lack (androidx.webkit's): from the facts alone.
+  let factsOnly = 0;
+  for (const fact of facts.values()) {
+    if (usedFacts.has(fact.fullName) || fact.nestedName.includes('.')) continue;
+    const packageName = fact.fullName.slice(0, -fact.nestedName.length - 1);
+    const directory = path.join(out, ...packageName.split('.'));
+    fs.mkdirSync(directory, { recursive: true });
+    fs.writeFileSync(path.join(directory, `${fact.nestedName}.java`), [`package ${packageName};`, '', ...factSource(fact, 0), ''].join('\n'));
+    markUsed(fact);
+    factsOnly += 1;
+  }
+  const stray = [...facts.keys()].filter((name) => !usedFacts.has(name));
+  if (stray.length > 0) throw new Error(`api/ holds nested classes whose outer class is nowhere: ${stray.join(', ')}`);
+  console.log(
+    `${written.size + factsOnly} classes of Android and androidx stubbed, ${facts.size} of them (${factsOnly} from these alone) from the API signature files' lines in api/` +
+      (leftOut.size ? `; supertypes of another release left out: ${[...leftOut].join(', ')}` : ''),
+  );
 }
 
 main(path.resolve(process.argv[2]));

@@ -1,8 +1,12 @@
 /**
  * Shows the Android type-check sensitive: plants each breakage below, one at
  * a time, into a copy of the app's sources, runs typeCheck.sh on the copy
- * and expects it to fail, naming the planted file. Some minutes (one
- * compile each): run by hand, `node scripts/androidCheck/plantBreakages.js`.
+ * and expects it to fail, naming the planted file. Each is a fault a Gradle
+ * build rejects; the ones marked `gradleOnly` only its JVM backend sees
+ * (platform/device/README.md says why this check has none), and they are
+ * expected to pass here, so that the day they are caught this script says so.
+ * Some minutes (one compile each): run by hand,
+ * `node scripts/androidCheck/plantBreakages.js`.
  */
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -50,6 +54,55 @@ const breakages = [
       'package com.operatorsite.client.webview\n\nimport android.content.Context\nimport com.reactnativecommunity.webview.RNCWebViewWrapper\n\n' +
       'class OperatorSiteWebViewWrapper(context: Context, webView: OperatorSiteWebView) : RNCWebViewWrapper(context, webView)\n',
   },
+  {
+    name: 'a Float property set to an Int',
+    file: `${webview}/OperatorSiteChromeClient.kt`,
+    from: '    val window = WebView(view.context)\n',
+    to: '    val window = WebView(view.context)\n    window.alpha = 0\n',
+  },
+  {
+    name: 'a Long parameter given an Int',
+    file: `${webview}/OperatorSiteChromeClient.kt`,
+    from: 'main.postDelayed(action, delayMs)',
+    to: 'main.postDelayed(action, delayMs.toInt())',
+  },
+  {
+    name: 'an override of a final Android method',
+    file: `${webview}/OperatorSiteWebView.kt`,
+    from: '  companion object {',
+    to: '  override fun getContext(): android.content.Context = super.getContext()\n\n  companion object {',
+  },
+  {
+    name: 'a subclass of a final Android class',
+    file: `${webview}/LayerExtras.kt`,
+    create: 'package com.operatorsite.client.webview\n\nimport android.os.Bundle\n\nclass LayerExtras : Bundle()\n',
+  },
+  {
+    name: 'a String? passed to a non-null androidx.webkit parameter',
+    file: `${webview}/OperatorSiteWebView.kt`,
+    from: 'if (script.isNullOrEmpty()) null else WebViewCompat.addDocumentStartJavaScript(this, script, setOf("*"))',
+    to: 'if (script == "") null else WebViewCompat.addDocumentStartJavaScript(this, script, setOf("*"))',
+  },
+  {
+    name: 'a nullable Android return used as non-null',
+    file: `${webview}/OperatorSiteWebView.kt`,
+    from: 'toJavaScript(text, url ?: "")',
+    to: 'toJavaScript(text, url)',
+  },
+  {
+    name: 'an accidental override',
+    file: `${webview}/OperatorSiteWebView.kt`,
+    from: '  companion object {',
+    to: '  val progress: Int = 0\n\n  companion object {',
+    gradleOnly: true,
+  },
+  {
+    name: 'a platform declaration clash',
+    file: `${webview}/OperatorSiteWebView.kt`,
+    from: '  companion object {',
+    to: '  val pageUrl: String get() = ""\n\n  fun getPageUrl(): String = ""\n\n  companion object {',
+    gradleOnly: true,
+  },
 ];
 
 function plant(sources, breakage) {
@@ -62,6 +115,7 @@ function plant(sources, breakage) {
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'android-breakages-'));
 let missed = 0;
+let caught = 0;
 try {
   for (const breakage of breakages) {
     const sources = path.join(work, 'src');
@@ -77,7 +131,12 @@ try {
     const seconds = Math.round((Date.now() - started) / 1000);
     const named = run.stderr.split('\n').find((line) => line.startsWith(path.join(sources, breakage.file)));
     if (run.status !== 0 && named !== undefined) {
+      caught += 1;
       console.log(`caught (${seconds} s): ${breakage.name}: ${named.slice(sources.length + 1)}`);
+      if (breakage.gradleOnly) missed += 1;
+      if (breakage.gradleOnly) console.log('  (marked as seen by a Gradle build alone: take the mark off, and out of the README)');
+    } else if (breakage.gradleOnly && run.status === 0) {
+      console.log(`not caught, as expected (${seconds} s): ${breakage.name} (only a Gradle build's JVM backend sees it)`);
     } else {
       missed += 1;
       console.log(`MISSED (${seconds} s): ${breakage.name} (exit ${run.status})\n${run.stdout}${run.stderr}`);
@@ -86,4 +145,5 @@ try {
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }
+console.log(`${caught} of ${breakages.length} breakages caught`);
 process.exitCode = missed === 0 ? 0 : 1;

@@ -22,10 +22,14 @@ class LayerUnderTest : Closeable {
   private val scenario: ActivityScenario<MainActivity> = ActivityScenario.launch(MainActivity::class.java)
   private val messages = LinkedBlockingQueue<String>()
   private val seen = mutableListOf<String>()
+  private val warnings = LinkedBlockingQueue<String>()
   val webView: OperatorSiteWebView = awaitWebView()
 
   init {
-    instrumentation.runOnMainSync { webView.messagesToJavaScript = { text -> messages.add(text) } }
+    instrumentation.runOnMainSync {
+      webView.messagesToJavaScript = { text -> messages.add(text) }
+      webView.warningsSeen = { line -> warnings.add(line) }
+    }
   }
 
   /** React Native mounts the web view once the bundle has run. */
@@ -51,6 +55,7 @@ class LayerUnderTest : Closeable {
     val url = site.url(path)
     messages.clear()
     seen.clear()
+    warnings.clear()
     instrumentation.runOnMainSync { webView.loadUrl(url) }
     return url
   }
@@ -66,6 +71,45 @@ class LayerUnderTest : Closeable {
       if (matches(next)) return next
     }
   }
+
+  /** The next line this layer wrote to the system log for the web view that `matches`; the lines before it are dropped. */
+  fun awaitWarning(what: String, matches: (String) -> Boolean): String {
+    val until = SystemClock.uptimeMillis() + MESSAGE_MS
+    val before = mutableListOf<String>()
+    while (true) {
+      val left = until - SystemClock.uptimeMillis()
+      val next = (if (left > 0) warnings.poll(left, TimeUnit.MILLISECONDS) else null)
+        ?: throw AssertionError("no $what was logged; the lines were: $before")
+      if (matches(next)) return next
+      before += next
+    }
+  }
+
+  /** Fails if a message that `matches` comes within `ms`. */
+  fun assertNone(what: String, ms: Long, matches: (String) -> Boolean) {
+    val until = SystemClock.uptimeMillis() + ms
+    while (true) {
+      val left = until - SystemClock.uptimeMillis()
+      val next = (if (left > 0) messages.poll(left, TimeUnit.MILLISECONDS) else null) ?: return
+      seen += next
+      if (matches(next)) throw AssertionError("$what came: $next")
+    }
+  }
+
+  /** Waits until every hidden web view of a new window has been destroyed. */
+  fun awaitNoHiddenWindow() {
+    val until = SystemClock.uptimeMillis() + MESSAGE_MS
+    while (true) {
+      var open = 0
+      instrumentation.runOnMainSync { open = OperatorSiteChromeClient.hiddenWindows }
+      if (open == 0) return
+      if (SystemClock.uptimeMillis() > until) throw AssertionError("$open hidden web views of new windows were never destroyed")
+      SystemClock.sleep(100)
+    }
+  }
+
+  fun isPageStart(text: String): Boolean =
+    text.startsWith(NativeBridge.NATIVE_EVENT_PREFIX) && event(text).getString(NativeBridge.EVENT_FIELD) == NativeBridge.PageStarted.NAME
 
   /** The next post of `pageViewListener.postMessage(JSON.stringify({ value }))`. */
   fun awaitPagePost(value: String): String = await("page post of $value") { isPagePost(it, value) }

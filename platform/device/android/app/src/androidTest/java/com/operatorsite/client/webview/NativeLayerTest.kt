@@ -134,13 +134,60 @@ class NativeLayerTest {
   @Test
   fun aNewWindowsAddressLoadsInThisWebView() {
     assumeTrue(WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT))
-    val opener = layer.load("window.html")
-    val opened = opener.replace("window.html", "index.html")
+    val opener = layer.load("window.html?inPlace")
+    val opened = opener.replace("window.html?inPlace", "index.html")
     // The opened page's first script posts "top", in this web view's own messages.
     layer.awaitPagePost("top")
     var shown: String? = null
     layer.instrumentation.runOnMainSync { shown = layer.webView.url }
     assertEquals(opened, shown)
+    layer.awaitNoHiddenWindow()
+  }
+
+  @Test
+  fun aWindowThatAsksForNoWebAddressIsToldAndLeavesNothingBehind() {
+    // Android may name about:blank and javascript: to the window as a request, or nothing at all until the time bound.
+    val cases =
+      mapOf(
+        "none" to Regex("""New window not opened: (no address|about:blank) \(the window asked for no http or https address within 5 s\)"""),
+        "blank" to Regex("""New window not opened: about:blank \((only http and https addresses are loaded in place|the window asked for no http or https address within 5 s)\)|New window not opened: no address \(the window asked for no http or https address within 5 s\)"""),
+        "script" to Regex("""New window not opened: (javascript:void 0 \(only http and https addresses are loaded in place|(no address|about:blank) \(the window asked for no http or https address within 5 s)\)"""),
+      )
+    for ((which, line) in cases) {
+      val opener = layer.load("window.html?$which")
+      layer.awaitWarning("line for window.html?$which") { it.matches(line) }
+      layer.awaitNoHiddenWindow()
+      var shown: String? = null
+      layer.instrumentation.runOnMainSync { shown = layer.webView.url }
+      assertEquals(opener, shown)
+    }
+  }
+
+  @Test
+  fun aFormPostedToANewWindowIsToldAndNeverSent() {
+    val opener = layer.load("window.html?post")
+    val submitted = opener.replace("window.html?post", "submitted")
+    layer.awaitWarning("line for the form") { it == "New window not opened: POST $submitted (a form sent to a new window is not sent again in place)" }
+    layer.awaitNoHiddenWindow()
+    assertFalse("the form reached the site", layer.site.requestLines.any { it.startsWith("POST ") })
+  }
+
+  @Test
+  fun aPageLoadOpensOneWindowWithoutAGestureAndNoMore() {
+    assumeTrue(WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT))
+    layer.load("window.html?twice")
+    layer.awaitWarning("line for the second window") { it == NewWindows.UNGESTURED_AGAIN }
+    layer.awaitPagePost("top")
+    layer.awaitNoHiddenWindow()
+  }
+
+  @Test
+  fun aPageThatOpensItselfAsItLoadsLoadsOnceMoreNotForEver() {
+    val url = layer.load("window.html?self")
+    repeat(2) { layer.await("start of $url") { layer.isPageStart(it) } }
+    layer.awaitWarning("line for the page's window of its own load") { it == NewWindows.UNGESTURED_AGAIN }
+    layer.assertNone("a third start of the page", 3_000) { layer.isPageStart(it) }
+    layer.awaitNoHiddenWindow()
   }
 
   @Test
@@ -153,11 +200,15 @@ class NativeLayerTest {
           { manager.setHasOnOpenWindowEvent(wrapper, true) },
           { manager.setAllowsFullscreenVideo(wrapper, false) },
         )
+      val refused = mutableListOf<String>()
+      layer.webView.warningsSeen = { line -> refused += line }
+      manager.setAllowsFullscreenVideo(wrapper, true)
+      assertEquals(listOf(OperatorSiteWebViewManager.FULLSCREEN_REFUSED), refused)
       for (order in listOf(setters, setters.reversed())) {
         order.forEach { set -> set() }
         // An update with no more props: React Native's end of the transaction, its after-update hook.
         manager.updateProperties(wrapper, ReactStylesDiffMap(JavaOnlyMap()))
-        assertTrue("the plugin's own chrome client is installed", layer.webView.webChromeClient is OperatorSiteChromeClient)
+        assertTrue("the layer's own chrome client is installed", layer.webView.webChromeClient is OperatorSiteChromeClient)
       }
     }
   }

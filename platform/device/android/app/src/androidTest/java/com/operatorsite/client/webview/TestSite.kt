@@ -7,15 +7,19 @@ import java.io.OutputStream
 import java.net.InetAddress
 import java.net.ServerSocket
 import java.net.Socket
+import java.util.concurrent.ConcurrentLinkedQueue
 import kotlin.concurrent.thread
 
 /**
  * The test pages of the app's debug assets (bridge-test/), served over HTTP
  * on a loopback port of the device; `download/NAME` answers as a file to
- * save. The same site under "localhost" is another origin, for frames.
+ * save; every request line is kept. The same site under "localhost" is another origin, for frames.
  */
 class TestSite(private val assets: AssetManager) : Closeable {
   private val server = ServerSocket(0, 16, InetAddress.getByName("127.0.0.1"))
+
+  /** The request line of every request the site has had, in order. */
+  val requestLines = ConcurrentLinkedQueue<String>()
 
   init {
     thread(isDaemon = true, name = "test site") {
@@ -30,6 +34,7 @@ class TestSite(private val assets: AssetManager) : Closeable {
 
   private fun answer(socket: Socket) {
     val requestLine = socket.getInputStream().bufferedReader().readLine() ?: return
+    requestLines += requestLine
     val path = requestLine.split(' ').getOrNull(1)?.substringBefore('?')?.trimStart('/') ?: return
     val out = socket.getOutputStream()
     when {

@@ -28,6 +28,13 @@ class OperatorSiteWebView(context: ThemedReactContext) : RNCWebView(context) {
   @VisibleForTesting
   var messagesToJavaScript: ((String) -> Unit)? = null
 
+  /** Is told every line this layer writes to the system log for this view, after the log: the instrumented tests read them here. */
+  @VisibleForTesting
+  var warningsSeen: ((String) -> Unit)? = null
+
+  /** The windows of this page load opened without a user gesture. */
+  val ungesturedWindows = UngesturedWindows()
+
   /**
    * A text post of the page, from any frame, within the bound of a channel's
    * message; one over it is refused in one line and the next post goes on.
@@ -35,7 +42,7 @@ class OperatorSiteWebView(context: ThemedReactContext) : RNCWebView(context) {
   override fun onMessage(message: String?, sourceUrl: String?) {
     when (val checked = PagePosts.check(message ?: "")) {
       is PagePosts.Checked.Passed -> toJavaScript(NativeEvents.pagePost(checked.post), sourceUrl ?: "")
-      is PagePosts.Checked.Refused -> Log.w(TAG, checked.reason)
+      is PagePosts.Checked.Refused -> warn(checked.reason)
     }
   }
 
@@ -59,7 +66,7 @@ class OperatorSiteWebView(context: ThemedReactContext) : RNCWebView(context) {
         if (message.type == WebMessageCompat.TYPE_STRING) {
           onMessage(message.data, sourceOrigin.toString())
         } else {
-          Log.w(TAG, "Refused a page post from $sourceOrigin that is no text: only texts reach the channels")
+          warn("Refused a page post from $sourceOrigin that is no text: only texts reach the channels")
         }
       }
     bridgeListener = listener
@@ -95,13 +102,25 @@ class OperatorSiteWebView(context: ThemedReactContext) : RNCWebView(context) {
       if (script.isNullOrEmpty()) null else WebViewCompat.addDocumentStartJavaScript(this, script, setOf("*"))
   }
 
-  /** A new window's address, in this web view: http and https alone, as on the desktop; any other is told in one line. */
-  fun openInPlace(url: String) {
-    if (NewWindows.opensInPlace(url)) loadUrl(url) else Log.w(TAG, "New window not opened: $url (only http and https addresses are loaded in place)")
+  /** A new window's end: its address loaded in this web view, or the line that tells why not. */
+  fun openWindow(outcome: WindowOutcome, isUserGesture: Boolean) {
+    when (outcome) {
+      is WindowOutcome.InPlace -> {
+        ungesturedWindows.loadingInPlace(isUserGesture)
+        loadUrl(outcome.url)
+      }
+      is WindowOutcome.NotOpened -> warn(outcome.line)
+    }
+  }
+
+  fun warn(line: String) {
+    Log.w(TAG, line)
+    warningsSeen?.invoke(line)
   }
 
   /** A new document: the file requests of the one before it end unanswered. */
   fun pageStarted(url: String) {
+    ungesturedWindows.pageStarted()
     openFileRequests.cancelAll(this)
     sendNativeEvent(NativeEvents.pageStarted(url))
   }

@@ -44,6 +44,19 @@ class OperatorSiteWebViewManager : RNCWebViewManager() {
     (view.webView as OperatorSiteWebView).keepOwnChromeClient()
   }
 
+  /**
+   * Full-screen video is react-native-webview's own chrome client's work,
+   * which this layer's replaces after every update: the prop is refused, so
+   * video stays in the page rather than losing its way back.
+   */
+  override fun setAllowsFullscreenVideo(view: RNCWebViewWrapper, value: Boolean) {
+    if (value) {
+      (view.webView as OperatorSiteWebView).warn(FULLSCREEN_REFUSED)
+      return
+    }
+    super.setAllowsFullscreenVideo(view, false)
+  }
+
   override fun setInjectedJavaScriptBeforeContentLoaded(view: RNCWebViewWrapper, value: String?) {
     if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
       (view.webView as OperatorSiteWebView).setDocumentStartScript(value)
@@ -62,6 +75,8 @@ class OperatorSiteWebViewManager : RNCWebViewManager() {
 
   companion object {
     private const val TAG = "OperatorSiteWebView"
+
+    const val FULLSCREEN_REFUSED = "allowsFullscreenVideo refused: this layer's chrome client keeps video in the page"
 
     /** Told once for the process: the system web view is the same for every view. */
     private var toldDocumentStartMissing = false

@@ -1,0 +1,18 @@
+/** The parsed declaration of one class of the API facts (apiFacts.js). */
+export interface ClassFact {
+  readonly fullName: string;
+  readonly nestedName: string;
+  readonly kind: 'class' | 'interface' | 'enum' | '@interface';
+  readonly source: string;
+  readonly partial: boolean;
+  readonly members: readonly MemberFact[];
+}
+
+export interface MemberFact {
+  readonly key: string;
+}
+
+export function readFacts(file: string): Map<string, ClassFact>;
+export function parseFacts(text: string, file: string): Map<string, ClassFact>;
+export function javaMember(fact: MemberFact, simpleName: string, inInterface: boolean): string;
+export function javaHeader(fact: ClassFact, nested: boolean): string;
