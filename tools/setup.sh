@@ -16,14 +16,15 @@ else
   exit 1
 fi
 
-# certutil lets the host trust a private certificate authority for a staging site (--trust-certificate).
+# certutil makes the certificate store of the run's own through which --trust-certificate trusts a staging
+# site's certificate or its private authority's; without it a start with --trust-certificate stops.
 if command -v certutil >/dev/null 2>&1; then
   echo "setup: certutil is there."
 elif [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
-  echo "setup: installing certutil (apt-get install libnss3-tools), for trusting a private certificate authority…"
+  echo "setup: installing certutil (apt-get install libnss3-tools), for --trust-certificate…"
   DEBIAN_FRONTEND=noninteractive apt-get install -y libnss3-tools || { apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y libnss3-tools; }
 else
-  echo "setup: certutil is missing: --trust-certificate will trust a site's own certificate but not a private authority (Debian: sudo apt-get install libnss3-tools)."
+  echo "setup: certutil is missing: a start with --trust-certificate stops without it (Debian: sudo apt-get install libnss3-tools)."
 fi
 
 # npm ci runs the package's prepare step, which is the build that npm start runs.

@@ -13,8 +13,6 @@ export class PageMessageError extends NamedError {
     override readonly cause: unknown,
   ) {
     super(`page message on channel "${channel}" was refused: ${describeError(cause)}`);
-    // Spelled out: the device's bundle may shorten class names.
-    this.name = 'PageMessageError';
   }
 }
 

@@ -13,7 +13,7 @@ export interface HostException {
   readonly host: HostName;
   /** The conformance case the host fails, by its name; none where no case can show the promise. */
   readonly case?: string;
-  /** The README table row it stands for, by its first cell; none for a promise outside the table. */
+  /** The row of docs/web-view-contract.md's table it stands for, by its first cell; none for a promise outside the table. */
   readonly row?: string;
   readonly reason: string;
 }

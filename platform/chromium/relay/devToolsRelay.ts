@@ -10,7 +10,7 @@
  * The relay stands between every start and Chromium's, so it starts
  * Chromium before anything else: the build runs it as one CommonJS file
  * (build/relay.cjs), and what only the endpoint needs is loaded for the
- * endpoint alone.
+ * endpoint alone, while Chromium starts.
  */
 import { spawn } from 'node:child_process';
 import { Socket } from 'node:net';
@@ -45,5 +45,5 @@ const transport: RelayTransport = {
   exit: (code) => process.exit(code),
 };
 
-// Without an endpoint nothing is awaited before Chromium is spawned. A relay that fails ends, its error on standard error.
+// Chromium is spawned before anything is awaited. A relay that fails ends, its error on standard error.
 void runRelay(process.env, process.argv.slice(2), transport);

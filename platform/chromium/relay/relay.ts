@@ -99,7 +99,7 @@ async function serveEndpoint(folder: string): Promise<SocketServer> {
   // The endpoint never holds the relay: it ends with Chromium.
   server.unref();
   const { port } = server.address() as AddressInfo;
-  // Written whole before Chromium starts, so that the host finds it once its launch is through.
+  // Written whole, and before any of Chromium's messages is read (see runRelay).
   writeFileSync(join(folder, 'devtools-address.part'), `ws://127.0.0.1:${port}/${secret}`, { mode: 0o600 });
   renameSync(join(folder, 'devtools-address.part'), join(folder, 'devtools-address'));
   return sockets;
@@ -109,13 +109,19 @@ async function serveEndpoint(folder: string): Promise<SocketServer> {
 export async function runRelay(environment: NodeJS.ProcessEnv, args: readonly string[], transport: RelayTransport): Promise<void> {
   const chromium = environment[relayEnvironment.chromium] ?? '';
   const folder = environment[relayEnvironment.folder];
-  const sockets = folder === undefined ? undefined : await serveEndpoint(folder);
 
   // Chromium gets the environment Playwright gave, without what was for the relay.
   const browserEnvironment = Object.fromEntries(Object.entries(environment).filter(([name]) => !(Object.values(relayEnvironment) as string[]).includes(name)));
   const browser = transport.startBrowser(chromium, args, browserEnvironment);
   const { toBrowser, fromBrowser } = browser;
   const { fromHost, toHost } = transport;
+  // A pipe whose other end has gone ends the relay through the exit below, not through an error event.
+  toBrowser.on('error', () => undefined);
+  toHost.on('error', () => undefined);
+  browser.onExit((code, signal) => transport.exit(code ?? (signal === null ? 1 : 128)));
+  // The endpoint is made while Chromium starts, and its address written before any of Chromium's messages is read, so
+  // the host finds it once its launch is through. A relay whose endpoint fails ends, and Chromium with its pipe.
+  const sockets = folder === undefined ? undefined : await serveEndpoint(folder);
   const [browserWriter, hostWriter] = [new MessageWriter(toBrowser), new MessageWriter(toHost)];
   const mux = new ProtocolMux(
     (message) => browserWriter.write(message),
@@ -131,8 +137,4 @@ export async function runRelay(environment: NodeJS.ProcessEnv, args: readonly st
   });
   // The host's Playwright gone: Chromium's pipe closes, and Chromium ends as it would without the relay.
   fromHost.on('end', () => toBrowser.end());
-  // A pipe whose other end has gone ends the relay through the exits above, not through an error event.
-  toBrowser.on('error', () => undefined);
-  toHost.on('error', () => undefined);
-  browser.onExit((code, signal) => transport.exit(code ?? (signal === null ? 1 : 128)));
 }

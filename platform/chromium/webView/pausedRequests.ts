@@ -4,6 +4,9 @@
  * page gets the server's answer to the unauthenticated request and no
  * prompt is shown; challenges surface only for paused requests), and a
  * load's extra headers go on its main document request (loadHeaders.ts).
+ * Narrower patterns do not serve: Chromium refuses `handleAuthRequests` with
+ * an empty list, and with documents alone a subresource's challenge, never
+ * paused, holds its page's load.
  */
 import { takeLoadHeaders, type PendingHeaders } from './loadHeaders.js';
 import { bestEffort, type ProtocolTarget } from './protocolTarget.js';

@@ -205,7 +205,9 @@ function typeSource(node, fullName, nested, indent) {
   const factKeys = new Set(fact?.members.map((m) => m.key) ?? []);
   if (fact) lines.push(...factMembers(fact, name, iface));
   // The facts name every constructor of their classes.
-  for (const { key, line } of declaredMembers(node, name, iface)) if (!factKeys.has(key) && !(fact && key.startsWith('<init>'))) lines.push(line);
+  // An annotation type of the facts is whole there: the declarations give its elements as an interface's methods.
+  const declared = fact?.kind === '@interface' ? [] : declaredMembers(node, name, iface);
+  for (const { key, line } of declared) if (!factKeys.has(key) && !(fact && key.startsWith('<init>'))) lines.push(line);
   const innerNames = new Set();
   for (const [inner, innerNested] of nested.get(name)?.values() ?? []) {
     innerNames.add(inner.name.text);
