@@ -107,8 +107,9 @@ test('a Chromium that cannot start (too few file descriptors) is told in one sho
   assert.equal(lines.length, 1, errors);
   const [line = ''] = lines;
   assert.ok(line.length <= 200, `${line.length} characters: ${line}`);
-  assert.match(line, /^Chromium could not start: FATAL .*Too many open files.* \(the whole log: (\/\S+)\)$/);
+  // Chromium's first fatal message, or, where it dies before it says one, how it ended.
+  assert.match(line, /^Chromium could not start: (FATAL .+|it ended during its start \((signal|exit code) \d+\)) \(the whole log: (\/\S+)\)$/);
   const log = /\(the whole log: (\/\S+)\)$/.exec(line)?.[1] ?? '';
   after(() => rmSync(dirname(log), { recursive: true, force: true }));
-  assert.match(readFileSync(log, 'utf8'), /Chromium's standard error:[\s\S]*FATAL/);
+  assert.match(readFileSync(log, 'utf8'), /Chromium's standard error:[\s\S]*Too many open files/);
 });
