@@ -34,8 +34,10 @@ const recordsFd = 3;
 export interface ClientOptions {
   /** The operator's settings; without them, the demo site. */
   readonly settings?: Settings;
-  /** A PEM file with the site's own certificate, or its private authority's, to trust (`--trust-certificate`). */
+  /** A PEM file with the site's own certificate, to trust as itself (`--trust-certificate`). */
   readonly trustCertificate?: string;
+  /** A PEM file with a private authority's certificate, to trust for the sites it signs for (`--trust-authority`). */
+  readonly trustAuthority?: string;
   /**
    * Host names sent to servers on this machine, such as `{ 'www.shop.example': '127.0.0.1:18443' }` (`--map-host`):
    * a staging name without /etc/hosts; the site's certificate is still checked for the name.
@@ -64,7 +66,7 @@ export interface FinishedRun {
 }
 
 /** The host's own settings in the environment are not passed on: a run has exactly the options it was given. */
-const hostSettings = ['ATTRIBUTION_JOURNAL', 'HOST_PERMISSIONS', 'TRUST_CERTIFICATE', recordsVariable];
+const hostSettings = ['ATTRIBUTION_JOURNAL', 'HOST_PERMISSIONS', 'TRUST_CERTIFICATE', 'TRUST_AUTHORITY', recordsVariable];
 
 function inheritedEnvironment(): NodeJS.ProcessEnv {
   return Object.fromEntries(Object.entries(process.env).filter(([name]) => !hostSettings.includes(name)));
@@ -75,7 +77,10 @@ function spawnHost(options: ClientOptions, hostArgs: readonly string[]): ChildPr
   const settings = settingsEnvironment(options.settings);
   const folder = mkdtempSync(join(tmpdir(), 'operator-client-harness-'));
   try {
-    const trust = options.trustCertificate === undefined ? [] : ['--trust-certificate', resolve(options.trustCertificate)];
+    const trust = [
+      ...(options.trustCertificate === undefined ? [] : ['--trust-certificate', resolve(options.trustCertificate)]),
+      ...(options.trustAuthority === undefined ? [] : ['--trust-authority', resolve(options.trustAuthority)]),
+    ];
     const mapped = Object.entries(options.mapHosts ?? {}).flatMap(([name, address]) => ['--map-host', `${name}=${address}`]);
     const child = spawn(
       process.execPath,
@@ -167,7 +172,7 @@ function isPickOutcome(record: HostRecord): record is PickOutcome {
 /** Why a start address did not load, and what to do about it where the error says. */
 function loadFailure(url: string, error: string): string {
   const hint = error.startsWith('net::ERR_CERT_')
-    ? " The site's certificate is not trusted: give its PEM file, or its private authority's, as trustCertificate."
+    ? " The site's certificate is not trusted: give its PEM file as trustCertificate, or its private authority's as trustAuthority."
     : '';
   return `the start address ${url} did not load: ${error}.${hint}`;
 }

@@ -66,10 +66,13 @@ function baseFolder(testInfo: TestInfo): string {
 }
 
 function resolvedOptions(options: ClientOptions, testInfo: TestInfo, timeout: number | undefined): ClientOptions {
-  const trust = options.trustCertificate;
+  const resolved = (path: string | undefined): string | undefined => (path === undefined || isAbsolute(path) ? path : resolve(baseFolder(testInfo), path));
+  const trustCertificate = resolved(options.trustCertificate);
+  const trustAuthority = resolved(options.trustAuthority);
   return {
     ...options,
-    ...(trust === undefined || isAbsolute(trust) ? {} : { trustCertificate: resolve(baseFolder(testInfo), trust) }),
+    ...(trustCertificate === undefined ? {} : { trustCertificate }),
+    ...(trustAuthority === undefined ? {} : { trustAuthority }),
     timeout: options.timeout ?? timeout,
   };
 }

@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import { Script } from 'node:vm';
 import type { BuildOptions, Plugin } from 'esbuild';
 import { bundleFiles, wrappedBundle } from './bundleFiles.js';
-import { clearPackageCode } from './packageCodeCache.js';
+import { cacheKey, cachePath, writeCache } from './cacheFile.js';
 import { buildFolder } from './configuration.js';
 import { NamedError } from '../platform/shared/namedError.js';
 
@@ -97,11 +97,12 @@ async function bundleEntry(root: string, entry: string, outfile: string, options
 /** The host's bundle, and the code cache of its top level. */
 async function bundleHost(root: string): Promise<void> {
   const files = bundleFiles(root);
-  // V8 takes a cache for any source of the same length, so no cache of an older bundle may outlive it.
-  for (const cache of [files.runCache, files.buildCache]) rmSync(cache, { force: true });
+  // The caches of an older bundle are never taken (see cacheFile.ts); they go, so they do not pile up.
+  rmSync(files.caches, { recursive: true, force: true });
   await bundleEntry(root, hostEntry, files.bundle, { define: { 'import.meta.url': 'importMetaUrl' }, plugins: [configurationOutside(root)] });
-  const script = new Script(wrappedBundle(readFileSync(files.bundle, 'utf8')), { filename: files.bundle });
-  writeFileSync(files.buildCache, script.createCachedData());
+  const wrapped = wrappedBundle(readFileSync(files.bundle, 'utf8'));
+  const key = cacheKey(wrapped);
+  writeCache(cachePath(files.caches, files.buildCache, key), key, new Script(wrapped, { filename: files.bundle }).createCachedData(), files.caches);
 }
 
 /**
@@ -112,9 +113,8 @@ async function bundleRelay(root: string): Promise<void> {
   await bundleEntry(root, relayEntry, join(root, 'build', 'relay.cjs'), { define: { 'import.meta.url': '__filename' } });
 }
 
-/** The caches of playwright-core's files made anew, so the first start after a build finds them (see packageCodeCache.ts). */
+/** The caches of playwright-core's files made, so the first start after a build finds them (see packageCodeCache.ts). */
 function primePackageCaches(root: string): void {
-  clearPackageCode(bundleFiles(root).packageCaches);
   const primer = join(root, buildFolder, 'tools', 'primePackageCode.js');
   const run = spawnSync(process.execPath, [primer], { cwd: root, encoding: 'utf8' });
   if (run.status !== 0) throw new BuildError(`The code caches of playwright-core failed (${primer}):\n${run.stdout}${run.stderr}`.trimEnd());

@@ -3,17 +3,18 @@ import { join } from 'node:path';
 
 export interface BundleFiles {
   readonly bundle: string;
-  /** The cache of the bundle's top level, written by the build. */
+  /** The folder of the code caches (see cacheFile.ts); a build makes them anew. */
+  readonly caches: string;
+  /** The caches' names: the build's, of the bundle's top level, and a run's, with the functions it compiled. */
   readonly buildCache: string;
-  /** The cache a run writes as it exits, with the functions it compiled; a build removes it. */
   readonly runCache: string;
-  /** The caches of playwright-core's files (see packageCodeCache.ts); a build makes them anew. */
+  /** The caches of playwright-core's files (see packageCodeCache.ts). */
   readonly packageCaches: string;
 }
 
 export function bundleFiles(root: string): BundleFiles {
-  const bundle = join(root, 'build', 'host.cjs');
-  return { bundle, buildCache: `${bundle}.build-cache`, runCache: `${bundle}.run-cache`, packageCaches: join(root, 'build', 'package-caches') };
+  const caches = join(root, 'build', 'code-caches');
+  return { bundle: join(root, 'build', 'host.cjs'), caches, buildCache: 'host.cjs.build', runCache: 'host.cjs.run', packageCaches: join(caches, 'packages') };
 }
 
 /**

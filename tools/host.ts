@@ -8,8 +8,9 @@
  * neither reads sixty modules nor parses and compiles the host's code anew.
  * The build writes a cache of the bundle's top level; a run that compiled
  * more than its cache held writes, as it exits, one with every function it
- * compiled, and later starts take that one. A cache V8 refuses (another
- * node, other flags) is only slower, never wrong: V8 compiles the source.
+ * compiled, and later starts take that one. Each is named for and checked
+ * against the bundle's own bytes (see cacheFile.ts). A cache V8 refuses
+ * (other flags) is only slower, never wrong: V8 compiles the source.
  * playwright-core's files, which the launch loads, compile with caches of
  * their own (see packageCodeCache.ts).
  */
@@ -19,7 +20,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Script } from 'node:vm';
 import { bundleFiles, wrappedBundle } from './bundleFiles.js';
-import { readCache, writeCache } from './cacheFile.js';
+import { cacheKey, cachePath, readCache, writeCache } from './cacheFile.js';
 import { clientConfiguration, environmentSettings, type ClientConfiguration } from './configuration.js';
 import { cachePackageCode, packageFolder } from './packageCodeCache.js';
 import { SettingsError, settingVariables } from './settings.js';
@@ -43,10 +44,13 @@ const configuration = configurationFromEnvironment();
 const files = bundleFiles(root);
 cachePackageCode(packageFolder('playwright-core', files.bundle), files.packageCaches);
 
-const runCache = readCache(files.runCache);
-const cachedData = runCache ?? readCache(files.buildCache);
 const source = readFileSync(files.bundle, 'utf8');
-const script = new Script(wrappedBundle(source), { filename: files.bundle, cachedData });
+const wrapped = wrappedBundle(source);
+const key = cacheKey(wrapped);
+const runCachePath = cachePath(files.caches, files.runCache, key);
+const runCache = readCache(runCachePath, key, files.caches);
+const cachedData = runCache ?? readCache(cachePath(files.caches, files.buildCache, key), key, files.caches);
+const script = new Script(wrapped, { filename: files.bundle, cachedData });
 // A run that compiled more than the cache it started from held (a first run, or one that went further) leaves its own.
 const used = script.cachedDataRejected === true ? 0 : (cachedData?.length ?? 0);
 process.on('exit', () => {
@@ -54,7 +58,7 @@ process.on('exit', () => {
   if (runCache !== undefined && made.length <= used) return;
   // A build made while this host ran has another bundle, which this run's code must not be cached for.
   if (readFileSync(files.bundle, 'utf8') !== source) return;
-  writeCache(files.runCache, made);
+  writeCache(runCachePath, key, made, files.caches);
 });
 const module = { exports: {} };
 (script.runInThisContext() as (...values: unknown[]) => void)(

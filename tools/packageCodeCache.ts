@@ -5,12 +5,12 @@
  * so its loader's compile step is taken over for that package's files alone,
  * as the v8-compile-cache package does for all of them.
  *
- * Each file's cache is named for the file's path, size and modification
- * time: V8 checks only the source's length, so a reinstalled package must
- * never meet the cache of its old files. A cache V8 refuses (another node,
- * other flags) is only slower, never wrong. Caches are written as the
- * process exits, off any start's path, and only when they hold more than the
- * one the run started from.
+ * Each file's cache is named for the file's path and for the key of its
+ * text (see cacheFile.ts): V8 checks only the source's length, so a
+ * reinstalled package must never meet the cache of its old files. A cache
+ * V8 refuses (other flags) is only slower, never wrong. Caches are written
+ * as the process exits, off any start's path, and only when they hold more
+ * than the one the run started from.
  *
  * Node 20 cannot run a dynamic import() from code compiled this way (with a
  * cache it finds no import callback), so these files have none: the two that
@@ -18,11 +18,10 @@
  * loader of component tests) are off the host's way, and one met on a start's
  * way fails the compiled start's tests as ERR_VM_DYNAMIC_IMPORT_CALLBACK_MISSING.
  */
-import { rmSync, statSync } from 'node:fs';
 import { Module, createRequire } from 'node:module';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, relative, sep } from 'node:path';
 import { Script } from 'node:vm';
-import { readCache, writeCache } from './cacheFile.js';
+import { cacheKey, cachePath, readCache, writeCache } from './cacheFile.js';
 
 /** The part of node's CommonJS module this hooks: how a file's text becomes its module. */
 interface CompilingModule {
@@ -35,14 +34,10 @@ export function packageFolder(name: string, from: string): string {
   return dirname(createRequire(from).resolve(`${name}/package.json`));
 }
 
-function cacheName(folder: string, filename: string): string {
-  const { size, mtimeMs } = statSync(filename);
-  return `${relative(folder, filename).split(sep).join('_')}.${size}.${Math.trunc(mtimeMs)}.cache`;
-}
-
 interface Compiled {
   readonly script: Script;
   readonly path: string;
+  readonly key: Buffer;
   /** The size of the cache V8 took, 0 for none. */
   readonly used: number;
 }
@@ -55,22 +50,19 @@ export function cachePackageCode(folder: string, cacheFolder: string): void {
   prototype._compile = function (this: CompilingModule, content, filename, format) {
     // An ES module loaded by require keeps node's own way.
     if (!filename.startsWith(folder + sep) || format === 'module') return compile.call(this, content, filename, format);
-    const path = join(cacheFolder, cacheName(folder, filename));
-    const cachedData = readCache(path);
-    const script = new Script(Module.wrap(content), { filename, cachedData });
-    compiled.push({ script, path, used: script.cachedDataRejected === false ? (cachedData?.length ?? 0) : 0 });
+    const wrapped = Module.wrap(content);
+    const key = cacheKey(wrapped);
+    const path = cachePath(cacheFolder, relative(folder, filename).split(sep).join('_'), key);
+    const cachedData = readCache(path, key, cacheFolder);
+    const script = new Script(wrapped, { filename, cachedData });
+    compiled.push({ script, path, key, used: script.cachedDataRejected === false ? (cachedData?.length ?? 0) : 0 });
     const wrapper = script.runInThisContext() as (...values: unknown[]) => unknown;
     return wrapper.call(this.exports, this.exports, createRequire(filename), this, filename, dirname(filename));
   };
   process.on('exit', () => {
-    for (const { script, path, used } of compiled) {
+    for (const { script, path, key, used } of compiled) {
       const made = script.createCachedData();
-      if (made.length > used) writeCache(path, made);
+      if (made.length > used) writeCache(path, key, made, cacheFolder);
     }
   });
-}
-
-/** A package's caches gone, as a build clears them before it makes them anew. */
-export function clearPackageCode(cacheFolder: string): void {
-  rmSync(cacheFolder, { recursive: true, force: true });
 }

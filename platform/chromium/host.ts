@@ -14,6 +14,9 @@ import type { RunningBrowser } from './launch/browser.js';
 import { ChromiumStartError } from './launch/chromiumStartError.js';
 import { otherStartFailure, unexpectedEnd } from './launch/startFailure.js';
 import { prepareTrust } from './launch/trustedCertificate.js';
+import { checkDisplay } from './launch/displayCheck.js';
+import { makeRunFolder, type RunFolder } from './launch/runFolder.js';
+import { sweepDeadRuns } from './launch/runSweep.js';
 import { commandsWhilePicking } from './cli/commands.js';
 import { readyLine } from './cli/help.js';
 import { showsWindow, type HostOptions } from './cli/hostOptions.js';
@@ -106,19 +109,28 @@ class ChromiumHostRun {
   async #start(): Promise<RunningHost> {
     const { run } = this;
     const lifecycle = this.#lifecycle;
-    // First, so a bad certificate file or a journal that cannot be opened stops the host before anything starts.
-    const trust = prepareTrust(run.options.trustCertificate, run.configuration.source === 'demo', run.environment, run.write);
-    lifecycle.hold(() => trust.remove());
-    const journal = new EventJournal(run.options.journalPath, { writeError: run.writeError });
+    // First, so a state folder that is not the user's own, a bad certificate file or a journal that cannot be opened
+    // stops the host before anything starts. The run's folder goes last, once everything in it is closed.
+    const runFolder = makeRunFolder(run.environment);
+    lifecycle.hold(() => runFolder.remove());
+    // What runs that were killed left behind goes meanwhile.
+    const sweep = sweepDeadRuns(run.environment);
+    lifecycle.hold(() => sweep.done());
+    const { options } = run;
+    const trust = { certificate: options.trustCertificate, authority: options.trustAuthority };
+    const home = prepareTrust(trust, run.configuration.source === 'demo', run.environment, runFolder.certificates, run.write);
+    const journal = new EventJournal(options.journalPath, { writeError: run.writeError, ownFolder: runFolder.events });
     lifecycle.hold(() => journal.close());
     lifecycle.closeOn(run.closeSignal);
 
+    // A window asked for where no display answers stops the start before the client says anything.
+    if (!this.#headless) await checkDisplay(run.environment.DISPLAY ?? '');
     const site = await this.#startSite();
     run.write(`Attribution event journal: ${journal.path}`);
     run.records?.record({ type: 'journal', path: journal.path });
     if (lifecycle.closing) throw new Error('the host was closed during its start');
     const webView = this.#startClient(journal);
-    const browser = await this.#startBrowser(webView, site, trust.home);
+    const browser = await this.#startBrowser(webView, site, home, runFolder);
     run.write(readyLine(!this.#headless));
     return { webView, browser, journal, close: () => lifecycle.close('closed by its caller') };
   }
@@ -155,7 +167,7 @@ class ChromiumHostRun {
     const { write, writeError } = this.run;
     const lifecycle = this.#lifecycle;
     const scene = { headless: this.#headless, controller: () => webView.controllers[0], browser: () => this.#browser };
-    const screenshots = new Screenshots(scene, write, writeError);
+    const screenshots = new Screenshots(scene, this.run.environment, write, writeError);
     return new HostCommands({
       ...scene,
       back,
@@ -168,10 +180,10 @@ class ChromiumHostRun {
   }
 
   /** Chromium started with the process-wide settings the client's set-up has chosen. */
-  async #startBrowser(webView: ChromiumWebViewPlatform, site: DemoSite | undefined, home: string | undefined): Promise<RunningBrowser> {
+  async #startBrowser(webView: ChromiumWebViewPlatform, site: DemoSite | undefined, home: string | undefined, runFolder: RunFolder): Promise<RunningBrowser> {
     const { run } = this;
     const lifecycle = this.#lifecycle;
-    const start: BrowserStart = { ...run, headless: this.#headless, devtools: run.options.devtools, mapHosts: run.options.mapHosts, home, site, webView, report: lifecycle.report };
+    const start: BrowserStart = { ...run, headless: this.#headless, devtools: run.options.devtools, mapHosts: run.options.mapHosts, home, runFolder, site, webView, report: lifecycle.report };
     try {
       const launching = launchFor(start);
       // The pages' posts are stopped and drained before Chromium closes, so every post the pages made is on file.

@@ -8,12 +8,13 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { endWithTest, privateFolder } from '../support/processTracker.js';
 import { DemoHost, demoHostArguments, repositoryRoot } from './support/demoHost.js';
 import { descendants } from './support/processes.js';
+import { inTemp } from './support/leftovers.js';
 
 /** The relay (which leads Chromium's process group) and Chromium's browser process, below the host. */
 function chromiumOf(host: DemoHost): { relay: number; browser: number } {
@@ -73,13 +74,13 @@ describe('Chromium or its relay ending on its own', { timeout: 180_000, concurre
 
 test('a close waits for every process of Chromium before the run folder goes', { timeout: 120_000 }, async () => {
   const temp = privateFolder('chromium-group-temp-');
-  const host = new DemoHost({ TMPDIR: temp });
+  const host = new DemoHost(inTemp(process.env, temp));
   await host.ready();
   const { relay } = chromiumOf(host);
   host.child.stdin.write('close\n');
   assert.deepEqual(await host.ended, { code: 0, signal: null }, host.err);
   assert.deepEqual(groupMembers(relay), [], 'no process of Chromium outlives the host');
-  assert.deepEqual(readdirSync(temp).filter((name) => name.startsWith('operator-client-run-')), []);
+  assert.deepEqual(readdirSync(join(temp, `operator-client-${process.getuid?.() ?? ''}`)).filter((name) => name.startsWith('run-')), []);
 });
 
 test('Ctrl-Z stops Chromium and its relay with the host, and the resume resumes them all', { timeout: 120_000 }, async () => {

@@ -7,7 +7,7 @@
  */
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, watch } from 'node:fs';
+import { existsSync, readFileSync, watch } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,7 @@ import { chromium, type Page } from 'playwright-core';
 import { refusalOf } from '../support/refusalLines.js';
 import { hostEntry } from '../../harness/configuration.js';
 import { endWithTest, privateFolder } from '../support/processTracker.js';
+import { inTemp, leftovers } from './support/leftovers.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const homePageView = 'Attribution event: af_pageview {"page_name":"home"}';
@@ -34,7 +35,7 @@ class HostProcess {
     const { ATTRIBUTION_JOURNAL: _journal, ...inherited } = process.env;
     this.child = spawn(process.execPath, args, {
       cwd: repositoryRoot,
-      env: { ...inherited, TMPDIR: this.temp, ...environment },
+      env: { ...inTemp(inherited, this.temp), ...environment },
       detached: group,
     });
     endWithTest(this.child);
@@ -79,9 +80,9 @@ class HostProcess {
     return this.output.trimEnd().split('\n').at(-1);
   }
 
-  /** What the run left in its temp folder, but for the TypeScript loader's cache, which is shared by every run. */
+  /** What the run left in its temp folder (see support/leftovers.ts). */
   leftovers(): string[] {
-    return readdirSync(this.temp).filter((name) => !name.startsWith('tsx-'));
+    return leftovers(this.temp);
   }
 }
 

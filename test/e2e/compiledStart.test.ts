@@ -114,6 +114,30 @@ describe('the compiled start', { timeout: 240_000 }, () => {
     }
   });
 
+  test('a code cache made for another script of the bundle\'s length, at the names a start reads, is never run', () => {
+    assert.deepEqual(npmStart(root).errors.map((line) => line.replace(/: .*/, '')), ['Unknown option --bogus']);
+    // Compiled on a plain node, as the start's own caches are: V8 would take it for any source of its length.
+    const plant = `
+      import { readFileSync, writeFileSync } from 'node:fs';
+      import { Script } from 'node:vm';
+      import { bundleFiles, wrappedBundle } from ${JSON.stringify(join(root, 'build/tools/bundleFiles.js'))};
+      import { cacheKey, cachePath } from ${JSON.stringify(join(root, 'build/tools/cacheFile.js'))};
+      const files = bundleFiles(${JSON.stringify(root)});
+      const source = readFileSync(files.bundle, 'utf8');
+      const head = "process.stderr.write('the planted script ran'); process.exit(7);";
+      const planted = wrappedBundle(head + ' '.repeat(source.length - head.length));
+      const data = new Script(planted, { filename: files.bundle }).createCachedData();
+      // Where a start took the cache of its last run, and where it takes it now, under the planted script's own key.
+      writeFileSync(files.bundle + '.run-cache', data);
+      writeFileSync(cachePath(files.caches, files.runCache, cacheKey(wrappedBundle(source))), Buffer.concat([cacheKey(planted), data]), { mode: 0o600 });
+    `;
+    const planting = spawnSync(process.execPath, ['--input-type=module', '-e', plant], { encoding: 'utf8' });
+    assert.equal(planting.status, 0, planting.stderr);
+    const started = npmStart(root);
+    assert.deepEqual(started.errors.map((line) => line.replace(/: .*/, '')), ['Unknown option --bogus']);
+    assert.equal(started.code, 1);
+  });
+
   test('a changed source is rebuilt before the start, and the new build answers', () => {
     const options = join(root, 'platform/chromium/cli/hostOptions.ts');
     writeFileSync(options, readFileSync(options, 'utf8').replace('`Unknown option ', '`No such option '));

@@ -66,8 +66,8 @@ const probe = `
 const http = require('node:http');
 const fs = require('node:fs');
 const [port, path, folder] = process.argv.slice(1);
-const attempt = (target, upgrade) => new Promise((resolve) => {
-  const headers = upgrade ? { Connection: 'Upgrade', Upgrade: 'websocket', 'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==' } : {};
+const attempt = (target, upgrade, extra = {}) => new Promise((resolve) => {
+  const headers = upgrade ? { Connection: 'Upgrade', Upgrade: 'websocket', 'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==', ...extra } : {};
   const request = http.request({ host: '127.0.0.1', port: Number(port), path: target, headers });
   request.on('upgrade', (_response, socket) => { socket.destroy(); resolve('upgraded'); });
   request.on('response', (response) => { response.resume(); resolve(String(response.statusCode)); });
@@ -78,6 +78,10 @@ const attempt = (target, upgrade) => new Promise((resolve) => {
   const outcome = {};
   for (const target of ['/json/version', '/json/list']) outcome['GET ' + target] = await attempt(target, false);
   for (const target of ['/', '/devtools/browser', path]) outcome['WebSocket ' + (target === path ? 'at the given path' : target)] = await attempt(target, true);
+  // What a web page could make a browser send, or a guess that starts with the path.
+  outcome['WebSocket at the given path, from a web page'] = await attempt(path, true, { Origin: 'https://evil.example' });
+  outcome['WebSocket at the given path, by a rebound name'] = await attempt(path, true, { Host: 'evil.example:' + port });
+  outcome['WebSocket at the given path and more'] = await attempt(path + 'x', true);
   try { fs.readdirSync(folder); outcome.folder = 'read'; } catch (error) { outcome.folder = error.code; }
   process.stdout.write(JSON.stringify(outcome));
 })();
@@ -113,6 +117,9 @@ test('with --devtools one endpoint listens, on loopback behind a secret path; Ch
       'WebSocket /': '401',
       'WebSocket /devtools/browser': '401',
       'WebSocket at the given path': 'upgraded',
+      'WebSocket at the given path, from a web page': '401',
+      'WebSocket at the given path, by a rebound name': '401',
+      'WebSocket at the given path and more': '401',
       folder: 'read',
     });
 
@@ -133,6 +140,9 @@ test('with --devtools one endpoint listens, on loopback behind a secret path; Ch
         'WebSocket /': '401',
         'WebSocket /devtools/browser': '401',
         'WebSocket at the given path': '401',
+        'WebSocket at the given path, from a web page': '401',
+        'WebSocket at the given path, by a rebound name': '401',
+        'WebSocket at the given path and more': '401',
         folder: 'EACCES',
       });
       assert.equal(tree.some(({ commandLine }) => commandLine.join(' ').includes(path.slice(1))), false, 'the secret is on no command line');

@@ -1,7 +1,9 @@
 /**
- * What a host ended by SIGKILL leaves: its browser's run folder (profile and
- * Playwright's artifacts), which it could not remove; the next start
- * removes it, and leaves alone the folder of a host that still runs.
+ * What a host ended by SIGKILL leaves: its run folder in the state root
+ * (profile, Playwright's artifacts, Chromium's temp folder, the journal's
+ * own folder), which it could not remove; the next start removes it, and
+ * leaves alone the folder of a host that still runs. Nothing of any run is
+ * left in the temp folder outside the state root.
  */
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
@@ -13,14 +15,17 @@ import { fileURLToPath } from 'node:url';
 import { hostEntry } from '../../harness/configuration.js';
 import { endWithTest, privateFolder } from '../support/processTracker.js';
 import { descendants } from './support/processes.js';
+import { inTemp, leftovers } from './support/leftovers.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-/** A host on the demo site with `temp` as its temp folder, once it is ready. */
-async function readyHost(temp: string): Promise<ChildProcessWithoutNullStreams> {
+/** A host on the demo site with `temp` as its temp folder and its state root, once it is ready. */
+async function readyHost(temp: string, unset: readonly string[] = []): Promise<ChildProcessWithoutNullStreams> {
+  const environment = inTemp(process.env, temp);
+  for (const name of ['ATTRIBUTION_JOURNAL', ...unset]) delete environment[name];
   const child = spawn(process.execPath, [hostEntry(repositoryRoot), '--headless'], {
     cwd: repositoryRoot,
-    env: { ...process.env, TMPDIR: temp },
+    env: environment,
   });
   endWithTest(child);
   let output = '';
@@ -36,31 +41,36 @@ async function readyHost(temp: string): Promise<ChildProcessWithoutNullStreams> 
   return child;
 }
 
-const runFolders = (temp: string): string[] => readdirSync(temp).filter((name) => name.startsWith('operator-client-run-'));
+const stateRoot = (temp: string): string => join(temp, `operator-client-${process.getuid?.() ?? ''}`);
+const runFolders = (temp: string): string[] => readdirSync(stateRoot(temp)).filter((name) => name.startsWith('run-'));
 
 test('a run ended by SIGKILL leaves its run folder, and the next start removes it but not that of a host that runs', { timeout: 180_000 }, async () => {
-  const temp = privateFolder('killed-run-temp-');
+  // Short: Chromium's sockets in the run's folder must fit a socket's path.
+  const temp = privateFolder('kr-');
   const killed = await readyHost(temp);
   const browser = descendants(killed.pid ?? 0).map((child) => child.pid);
   const [left] = runFolders(temp);
   assert.ok(left !== undefined, 'the run has its folder');
+  const leftFolder = join(stateRoot(temp), left);
+  assert.ok(readdirSync(join(leftFolder, 'tmp')).some((name) => name.startsWith('org.chromium.Chromium.')), "Chromium's singletons are in the run's folder");
   const gone = new Promise((resolve) => killed.on('exit', resolve));
   killed.kill('SIGKILL');
   await gone;
   // Chromium ends once its pipe closes; its folder is looked at once nothing writes to it any more.
   while (browser.some((pid) => existsSync(`/proc/${pid}`))) await delay(50);
-  assert.ok(existsSync(join(temp, left, 'profile')), 'the killed run could not remove its profile');
+  assert.deepEqual(readdirSync(leftFolder).sort(), ['artifacts', 'events', 'host', 'profile', 'tmp'], 'the killed run could not remove its folders');
 
   const running = await readyHost(temp);
-  const next = await readyHost(temp);
+  // Without a home, Chromium keeps its crash reports under its temp folder's .config.
+  const next = await readyHost(temp, ['HOME']);
   const closed = new Promise<number | null>((resolve) => next.on('exit', resolve));
   next.stdin.write('close\n');
   assert.equal(await closed, 0);
-  assert.equal(existsSync(join(temp, left)), false, 'the dead run\'s folder is removed');
+  assert.equal(existsSync(leftFolder), false, 'the dead run\'s folder is removed');
   assert.equal(runFolders(temp).length, 1, 'the running host keeps its own folder');
   const closedToo = new Promise<number | null>((resolve) => running.on('exit', resolve));
   running.stdin.write('close\n');
   assert.equal(await closedToo, 0);
   assert.deepEqual(runFolders(temp), []);
-  assert.deepEqual(readdirSync(temp).filter((name) => name.startsWith('playwright-')), []);
+  assert.deepEqual(leftovers(temp), [], 'nothing of a run is left outside the state root, and nothing in it');
 });

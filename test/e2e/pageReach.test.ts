@@ -6,12 +6,12 @@
  */
 import assert from 'node:assert/strict';
 import { readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { RunningClient } from '../../harness/index.js';
 import { descendants } from './support/processes.js';
 import { clientForSuite } from './support/clientForSuite.js';
+import { stateRootPath } from '../../platform/chromium/launch/stateRoot.js';
 
 const home = 'https://demo.operator.test/';
 /** What a terminal acts on: C0 but the line break, DEL, C1, the separators and the bidi controls. */
@@ -57,14 +57,24 @@ describe('what a page reaches through the host', { timeout: 120_000 }, () => {
     assert.equal(refusal, 'Refused page message on channel "pageViewListener": RangeError: it is 2000000 characters long, over the bound of 1048576');
   });
 
-  test('the default screenshot goes into a folder of the run\'s own, 0700, as a new file 0600', async () => {
+  test("an address's password shows as *** in every line and record, and the page is loaded with it", async () => {
+    const mark = client.mark();
+    const records = client.records.all.length;
+    await client.loadedBy('https://user:***@demo.operator.test/walk-1.html', () => Promise.resolve(client.type('go https://user:s3cret@demo.operator.test/walk-1.html')));
+    const shown = [...client.output.all.slice(mark), ...client.errors.all, ...client.records.all.slice(records).map((record) => JSON.stringify(record))];
+    assert.ok(shown.includes('Page started loading: https://user:***@demo.operator.test/walk-1.html'), shown.join('\n'));
+    assert.deepEqual(shown.filter((line) => line.includes('s3cret')), []);
+    assert.equal(await client.page.evaluate(() => location.pathname), '/walk-1.html');
+    await client.loadedBy(`${home}channels.html`, () => client.page.goto(`${home}channels.html`));
+  });
+
+  test('the default screenshot goes into the screenshots folder of the state root, 0700, as a new file 0600', async () => {
     const mark = client.mark();
     client.type('screenshot');
     const line = await client.waitForLine((shown) => shown.startsWith('Screenshot saved to '), mark);
     const file = line.slice('Screenshot saved to '.length);
-    after(() => rmSync(dirname(file), { recursive: true, force: true }));
-    assert.equal(dirname(dirname(file)), tmpdir());
-    assert.notEqual(dirname(file), tmpdir());
+    after(() => rmSync(file, { force: true }));
+    assert.equal(dirname(file), join(stateRootPath(process.env), 'screenshots'));
     assert.equal(statSync(dirname(file)).mode & 0o777, 0o700);
     assert.equal(statSync(file).mode & 0o777, 0o600);
     assert.deepEqual([...readFileSync(file).subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

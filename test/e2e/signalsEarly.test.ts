@@ -6,11 +6,12 @@
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { endWithTest, privateFolder } from '../support/processTracker.js';
+import { inTemp, leftovers } from './support/leftovers.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const hold = fileURLToPath(new URL('./support/holdHostLoad.ts', import.meta.url));
@@ -22,7 +23,7 @@ describe('a signal during the imports', { timeout: 120_000, concurrency: true },
       const release = join(privateFolder('early-signal-release-'), 'go');
       const child = spawn(process.execPath, ['--import', 'tsx', '--import', hold, 'platform/chromium/main.ts', '--headless'], {
         cwd: repositoryRoot,
-        env: { ...process.env, TMPDIR: temp, HOLD_RELEASE: release },
+        env: { ...inTemp(process.env, temp), HOLD_RELEASE: release },
         stdio: ['pipe', 'pipe', 'pipe'],
       });
       endWithTest(child);
@@ -39,7 +40,7 @@ describe('a signal during the imports', { timeout: 120_000, concurrency: true },
       child.kill(signal);
       writeFileSync(release, '');
       assert.deepEqual(await exited, [0, null], errors);
-      assert.deepEqual(readdirSync(temp).filter((name) => !name.startsWith('tsx-')), []);
+      assert.deepEqual(leftovers(temp), []);
     });
   }
 });

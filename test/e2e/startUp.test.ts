@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { runToEnd, type RunningClient } from '../../harness/index.js';
 import { clientForSuite } from './support/clientForSuite.js';
+import { createServer, type AddressInfo } from 'node:net';
 
 describe('start with the notification permission denied', { timeout: 120_000 }, () => {
   let client: RunningClient;
@@ -35,9 +36,20 @@ describe('a host that cannot start stops with one line', { timeout: 60_000 }, ()
     assert.deepEqual(run.output, []);
   });
 
-  test('a window asked for where no display answers: one line saying so and how to run without one', async () => {
-    const run = await runToEnd({ window: true, environment: { DISPLAY: ':987' } });
-    assert.equal(run.code, 1);
-    assert.deepEqual(run.errors, ['No display answers at DISPLAY=:987: start with --headless to run without one.']);
+  test('a window asked for where no display answers: one line saying so and how to run without one, before the client starts', async () => {
+    // A display number nothing listens on, and a port that takes the connection and never answers.
+    const silent = createServer(() => undefined);
+    await new Promise<void>((listening) => silent.listen(0, '127.0.0.1', listening));
+    try {
+      const port = (silent.address() as AddressInfo).port;
+      for (const display of [':987', `127.0.0.1:${port - 6000}`]) {
+        const run = await runToEnd({ window: true, environment: { DISPLAY: display } });
+        assert.equal(run.code, 1);
+        assert.deepEqual(run.errors, [`No display answers at DISPLAY=${display}: start with --headless to run without one.`]);
+        assert.deepEqual(run.output, [], 'nothing says the client started');
+      }
+    } finally {
+      silent.close();
+    }
   });
 });

@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import { ClientStartError, navigationLog, runToEnd, type ClientOptions, type Settings } from '../../harness/index.js';
 import { findCertutil } from '../../platform/chromium/launch/certificateStore.js';
 import { findChromium } from '../../platform/chromium/launch/chromiumExecutable.js';
-import { startLocalSite, type LocalSite } from './support/localSite.js';
+import { startLocalSite, startStagingSites, type LocalSite } from './support/localSite.js';
 import { clientForTest } from './support/clientForSuite.js';
 
 const noCertutil = findCertutil(process.env) === undefined && 'certutil (libnss3-tools) is not installed';
@@ -26,7 +26,7 @@ async function failedStart(options: ClientOptions): Promise<ClientStartError> {
     (error: unknown) => error,
   );
   assert.ok(failure instanceof ClientStartError, String(failure));
-  assert.match(failure.message, /did not load: net::ERR_CERT_AUTHORITY_INVALID\. The site's certificate is not trusted: give its PEM file, or its private authority's, as trustCertificate\./);
+  assert.match(failure.message, /did not load: net::ERR_CERT_AUTHORITY_INVALID\. The site's certificate is not trusted: give its PEM file as trustCertificate, or its private authority's as trustAuthority\./);
   // The host tells a person the same, on the terminal.
   assert.ok(failure.output.some((line) => /^Certificate not trusted: \S+ did not load \(net::ERR_CERT_AUTHORITY_INVALID\)\. .*--trust-certificate PATH\.$/.test(line)), failure.output.join('\n'));
   return failure;
@@ -86,10 +86,10 @@ describe("a local https site whose certificate a private authority signed", { ti
   });
 
   test('trusting the authority loads the site, through a certificate store of the run\'s own', { skip: noCertutil }, async () => {
-    const client = await clientForTest({ settings, trustCertificate: site.authorityFile ?? '' });
+    const client = await clientForTest({ settings, trustAuthority: site.authorityFile ?? '' });
     try {
-      assert.ok(client.output.all.includes(
-        'Trusted certificate authority: CN=Staging Authority, for the sites whose certificates it signed, in this run only; every other site is checked as usual',
+      assert.ok(client.output.all.some((line) =>
+        /^Trusted certificate authority: CN=Staging Authority \(key sha256\/\S+\), for every site whose certificate it signed, in this run only; every other site is checked as usual$/.test(line),
       ), client.transcript());
       assert.deepEqual(await client.nextEvent('af_pageview'), { name: 'af_pageview', values: { page_name: 'staging home' } });
     } finally {
@@ -97,6 +97,29 @@ describe("a local https site whose certificate a private authority signed", { ti
     }
   });
 
+  test('given as a site certificate, the authority is trusted as itself only: the site it signed for is refused', { skip: noCertutil }, async () => {
+    await failedStart({ settings, trustCertificate: site.authorityFile ?? '' });
+  });
+});
+
+describe('a staging certificate that says CA:TRUE, as openssl req -x509 makes one', { timeout: 120_000 }, () => {
+  test('trusted with --trust-certificate, it identifies its own site, and signs for none', { skip: noCertutil }, async () => {
+    const { own, impostor } = await startStagingSites();
+    try {
+      const client = await clientForTest({ settings: { startUrl: own.url, ...keys }, trustCertificate: own.certificateFile });
+      try {
+        assert.ok(client.output.all.some((line) => line.startsWith('Trusted certificate: CN=Staging (key sha256/') && line.includes('signing for none')), client.transcript());
+        assert.deepEqual(await client.nextEvent('af_pageview'), { name: 'af_pageview', values: { page_name: 'staging home' } });
+      } finally {
+        await client.close();
+      }
+      // A server holding the staging key, with a certificate of its own that the key signed.
+      const failure = await failedStart({ settings: { startUrl: impostor.url, ...keys }, trustCertificate: own.certificateFile });
+      assert.deepEqual(failure.records.filter((record) => record.type === 'event'), []);
+    } finally {
+      await Promise.all([own.close(), impostor.close()]);
+    }
+  });
 });
 
 describe('a server that appends the trusted certificate to a chain of its own', { timeout: 120_000 }, () => {
@@ -109,7 +132,7 @@ describe('a server that appends the trusted certificate to a chain of its own', 
       try {
         const failure = await failedStart({
           settings: { startUrl: impostor.url, ...keys },
-          trustCertificate: impostor.authorityFile ?? impostor.certificateFile,
+          ...(impostor.authorityFile === undefined ? { trustCertificate: impostor.certificateFile } : { trustAuthority: impostor.authorityFile }),
         });
         const log = navigationLog(failure.output).join('\n');
         assert.match(log, /description: net::ERR_CERT_AUTHORITY_INVALID/, failure.message);
@@ -123,7 +146,7 @@ describe('a server that appends the trusted certificate to a chain of its own', 
 });
 
 describe('a certificate file that cannot be used stops the host with one line', { timeout: 60_000 }, () => {
-  const files: readonly { readonly name: string; readonly content: string | undefined; readonly line: RegExp }[] = [
+  const files: readonly { readonly name: string; readonly content: string | undefined; readonly line: RegExp; readonly authority?: true }[] = [
     { name: 'missing.pem', content: undefined, line: /^--trust-certificate: cannot read \S+missing\.pem \(ENOENT\)\.$/ },
     { name: 'notes.txt', content: 'not a certificate\n', line: /^--trust-certificate: \S+notes\.txt holds no PEM certificate / },
     {
@@ -131,6 +154,8 @@ describe('a certificate file that cannot be used stops the host with one line', 
       content: '-----BEGIN CERTIFICATE-----\nAAAA\n-----END CERTIFICATE-----\n',
       line: /^--trust-certificate: the certificate in \S+broken\.pem cannot be read /,
     },
+    // A site's own certificate (CA:FALSE) given as an authority could sign for no site.
+    { name: 'localhost.pem', content: undefined, authority: true, line: /^--trust-authority: the certificate in \S+localhost\.pem is not an authority's \(its basic constraints say CA:FALSE\); a site's own is trusted with --trust-certificate\.$/ },
   ];
   let site: LocalSite;
   before(async () => {
@@ -139,11 +164,11 @@ describe('a certificate file that cannot be used stops the host with one line', 
   after(async () => {
     await site.close();
   });
-  for (const { name, content, line } of files) {
-    test(name, async () => {
+  for (const { name, content, line, authority } of files) {
+    test(`${name}${authority === true ? ' as an authority' : ''}`, async () => {
       const path = site.certificateFile.replace(/localhost\.pem$/, name);
       if (content !== undefined) writeFileSync(path, content);
-      const run = await runToEnd({ trustCertificate: path });
+      const run = await runToEnd(authority === true ? { trustAuthority: path } : { trustCertificate: path });
       assert.equal(run.code, 1);
       assert.equal(run.errors.length, 1, run.errors.join('\n'));
       assert.match(run.errors[0] ?? '', line);

@@ -22,7 +22,8 @@ const freshPath = (): string => join(folder, `journal-${(files += 1)}.jsonl`);
 
 function openJournal(path: string | undefined): { journal: EventJournal; reports: string[] } {
   const reports: string[] = [];
-  return { journal: new EventJournal(path, { writeError: (line) => reports.push(line), turn: new EndOfTurn() }), reports };
+  const settings = { writeError: (line: string) => reports.push(line), turn: new EndOfTurn(), ownFolder: join(folder, `own-${(files += 1)}`) };
+  return { journal: new EventJournal(path, settings), reports };
 }
 
 function entries(path: string): Record<string, unknown>[] {

@@ -22,6 +22,7 @@ const none: Read = {
   headless: false,
   devtools: false,
   trustCertificate: undefined,
+  trustAuthority: undefined,
   permissions: [],
   journalPath: undefined,
   failures: [],
@@ -37,6 +38,8 @@ describe('the host options read', () => {
     [['--trust-certificate', 'a.pem'], { TRUST_CERTIFICATE: 'b.pem' }, { trustCertificate: 'a.pem' }],
     [['--trust-certificate=a b.pem'], {}, { trustCertificate: 'a b.pem' }],
     [[], { TRUST_CERTIFICATE: 'b.pem', ATTRIBUTION_JOURNAL: 'j.jsonl' }, { trustCertificate: 'b.pem', journalPath: 'j.jsonl' }],
+    [['--trust-authority', 'ca.pem'], { TRUST_AUTHORITY: 'other.pem', TRUST_CERTIFICATE: 'b.pem' }, { trustAuthority: 'ca.pem', trustCertificate: 'b.pem' }],
+    [[], { TRUST_AUTHORITY: 'ca.pem' }, { trustAuthority: 'ca.pem' }],
     [
       ['--permission', 'notification=denied', '--permission=storage=limited'],
       { HOST_PERMISSIONS: 'storage=granted, notification=granted' },

@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -76,10 +76,14 @@ describe('the code cache of a package', () => {
     });
     const caches = readdirSync(packed.caches).sort();
     assert.equal(caches.length, 2, caches.join(', '));
-    assert.match(caches[0] ?? '', /^index\.js\.\d+\.\d+\.cache$/);
-    assert.match(caches[1] ?? '', /^sibling\.js\.\d+\.\d+\.cache$/);
-    // A second start takes the caches and runs the same.
+    assert.match(caches[0] ?? '', /^index\.js\.[0-9a-f]{32}\.cache$/);
+    assert.match(caches[1] ?? '', /^sibling\.js\.[0-9a-f]{32}\.cache$/);
+    const written = caches.map((name) => statSync(join(packed.caches, name)));
+    // A second start takes the caches and runs the same, and leaves them as they were: nothing more was compiled.
     assert.deepEqual(load(packed), loaded);
+    assert.deepEqual(readdirSync(packed.caches).sort(), caches);
+    assert.deepEqual(caches.map((name) => statSync(join(packed.caches, name)).ino), written.map(({ ino }) => ino));
+    assert.deepEqual(caches.map((name) => statSync(join(packed.caches, name)).mtimeMs), written.map(({ mtimeMs }) => mtimeMs));
   });
 
   test('a file changed to a text of the same length runs as its new text, not as the cache of its old one', () => {

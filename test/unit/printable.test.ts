@@ -22,6 +22,8 @@ const cases: [name: string, text: string, shown: string][] = [
   ['bidi embeddings, overrides, isolates and marks', '\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069\u200e\u200f\u061c', '\\u202a\\u202b\\u202c\\u202d\\u202e\\u2066\\u2067\\u2068\\u2069\\u200e\\u200f\\u061c'],
   ['printable text of every width is kept', 'Héllo wörld ☃ 日本語 😀 \u00a0 \u200d \ufeff', 'Héllo wörld ☃ 日本語 😀 \u00a0 \u200d \ufeff'],
   ['the edges just outside the controls', ' ~\u00a0\u2027\u202f\u2065\u206a', ' ~\u00a0\u2027\u202f\u2065\u206a'],
+  ["an address's password", 'Page started loading: https://user:s3cr%40t@example.com/a?b=c@d', 'Page started loading: https://user:***@example.com/a?b=c@d'],
+  ['two addresses, a user alone, an empty password, an e-mail address', 'ftp://a:b@x/ http://u@y/ wss://:p@z/ me@example.com', 'ftp://a:***@x/ http://u@y/ wss://:***@z/ me@example.com'],
 ];
 
 test('every terminal control shows as a visible escape and every other character as it is', () => {

@@ -9,6 +9,6 @@ import { smallDisk } from '../support/smallDisk.js';
 const disk = smallDisk('64k');
 test('a picture the disk has no room for fails naming why, and leaves no file behind', { skip: disk === undefined && 'cannot mount a tmpfs here' }, () => {
   const picture = Buffer.alloc(1024 * 1024, 1);
-  assert.throws(() => new ScreenshotFiles().save(join(disk ?? '', 'named.png'), picture), /ENOSPC/);
+  assert.throws(() => new ScreenshotFiles(() => disk ?? '').save(join(disk ?? '', 'named.png'), picture), /ENOSPC/);
   assert.deepEqual(readdirSync(disk ?? ''), []);
 });

@@ -27,8 +27,10 @@ export interface HostOptions {
   readonly version: boolean;
   readonly headless: boolean;
   readonly devtools: boolean;
-  /** A PEM file holding the certificate of the site, or of the private authority, to trust. */
+  /** A PEM file holding the site's own certificate, to trust as itself. */
   readonly trustCertificate: string | undefined;
+  /** A PEM file holding a private authority's certificate, to trust for the sites it signs for. */
+  readonly trustAuthority: string | undefined;
   readonly permissions: ReadonlyMap<Permission, PermissionStatus>;
   readonly journalPath: string | undefined;
   readonly failures: ReadonlySet<InjectableRequest>;
@@ -60,8 +62,17 @@ export const optionRules: readonly OptionRule[] = [
     value: 'PATH',
     needs: 'the path of a PEM certificate file',
     help: [
-      "trust the site's certificate, or a private authority's, in the PEM file PATH",
+      "trust the site's own certificate in the PEM file PATH, as itself only",
       '(TRUST_CERTIFICATE=PATH); every other site keeps the normal checks',
+    ],
+  },
+  {
+    name: 'trust-authority',
+    value: 'PATH',
+    needs: 'the path of a PEM certificate file',
+    help: [
+      "trust the private authority's certificate in the PEM file PATH to sign for",
+      'any site (TRUST_AUTHORITY=PATH); every other site keeps the normal checks',
     ],
   },
   {
@@ -184,12 +195,14 @@ export function readHostOptions(argv: readonly string[], environment: NodeJS.Pro
     failures.add(request as InjectableRequest);
   }
   const [trusted] = values(parsed, 'trust-certificate').map((path) => needsValue('trust-certificate', path));
+  const [authority] = values(parsed, 'trust-authority').map((path) => needsValue('trust-authority', path));
   return {
     help: parsed.help === true,
     version: parsed.version === true,
     headless: parsed.headless === true,
     devtools: parsed.devtools === true,
     trustCertificate: trusted ?? nonEmpty(environment.TRUST_CERTIFICATE),
+    trustAuthority: authority ?? nonEmpty(environment.TRUST_AUTHORITY),
     permissions,
     journalPath: nonEmpty(environment.ATTRIBUTION_JOURNAL),
     failures,

@@ -1,7 +1,7 @@
 /**
  * Starts Chromium as a phone's web view: a window with no browser interface,
- * phone-sized, downloads refused, in a fresh profile that is removed on
- * close (see runFolder.ts). The browser is kept off the network's background
+ * phone-sized, downloads refused, in a fresh profile of the run's folder
+ * (see runFolder.ts), which the host removes once the browser is closed. The browser is kept off the network's background
  * services. It talks to the host through a relay that bounds what Chromium
  * sends (see devToolsRelay.ts); its DevTools endpoint, when asked for, is
  * served by that relay on loopback behind a secret path, and Chromium itself
@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { prepareDevToolsRelay } from '../relay/devToolsEndpoint.js';
-import { makeRunFolder, removeDeadRuns, type RunFolder } from './runFolder.js';
+import type { RunFolder } from './runFolder.js';
 import { processGroupEnded } from './processGroup.js';
 import { chromiumStartFailure } from './startFailure.js';
 import { readEnding, readLog, readRelayPid, type ChromiumEnding } from '../relay/chromiumTrail.js';
@@ -29,6 +29,8 @@ export interface LaunchSettings {
   readonly debugging: boolean;
   /** A home folder for Chromium of the run's own (its certificate store), instead of the person's. */
   readonly home: string | undefined;
+  /** Where the profile, Playwright's artifacts and Chromium's temp folder go. */
+  readonly runFolder: RunFolder;
   /** Switches that trust the demo site; none for the operator's site. */
   readonly siteArguments: readonly string[];
   /** Chromium's resolver rules, in order (the first that matches a name wins): the person's mappings, then the demo's. */
@@ -45,7 +47,7 @@ export interface RunningBrowser {
   readonly processGroup: number | undefined;
   /** How Chromium ended, once it has (undefined while it runs, or when the relay ended first). */
   ending(): ChromiumEnding | undefined;
-  /** Closes Chromium and waits for its whole process group before its folder is removed. */
+  /** Closes Chromium and waits for its whole process group, so that nothing of it writes into the run's folder after. */
   close(): Promise<void>;
 }
 
@@ -91,7 +93,8 @@ function loadChromium(): typeof import('playwright-core').chromium {
 
 type LaunchOptions = NonNullable<Parameters<ReturnType<typeof loadChromium>['launchPersistentContext']>[1]>;
 
-function launchOptions(settings: LaunchSettings, run: RunFolder, relay: DevToolsRelay, sandboxed: boolean): LaunchOptions {
+function launchOptions(settings: LaunchSettings, relay: DevToolsRelay, sandboxed: boolean): LaunchOptions {
+  const run = settings.runFolder;
   return {
     executablePath: relay.executable,
     headless: settings.headless,
@@ -103,11 +106,13 @@ function launchOptions(settings: LaunchSettings, run: RunFolder, relay: DevTools
     viewport: null,
     acceptDownloads: false,
     artifactsDir: run.artifacts,
-    // The sound library's runtime folder goes with the profile, not into the temp folder for good.
+    // The sound library's runtime folder goes with the profile, and Chromium's singletons (and, with no home, its
+    // crash reports) into the run's folder, not into the shared temp folder for good.
     env: {
       ...settings.environment,
       ...relay.environment,
       PULSE_RUNTIME_PATH: join(run.profile, 'pulse'),
+      TMPDIR: run.temp,
       ...(settings.home === undefined ? {} : { HOME: settings.home }),
     },
     // The host owns its signals: it closes Chromium and removes the profile itself.
@@ -119,39 +124,29 @@ function launchOptions(settings: LaunchSettings, run: RunFolder, relay: DevTools
 
 export async function launchBrowser(settings: LaunchSettings): Promise<RunningBrowser> {
   const chromium = loadChromium();
-  const run = makeRunFolder();
-  // What runs killed with SIGKILL left behind goes meanwhile; the close waits for it.
-  const sweep = removeDeadRuns().catch(() => undefined);
+  const run = settings.runFolder;
   // Chromium refuses to start as root with its sandbox; everyone else keeps it.
   const sandboxed = process.getuid?.() !== 0;
-  // Once every process of Chromium has ended, nothing writes into the folder any more.
-  const removeRun = async (group: number | undefined): Promise<void> => {
-    await processGroupEnded(group);
-    await sweep;
-    run.remove();
-  };
   // Playwright starts the relay in Chromium's place; the endpoint, when asked for, is the relay's, and Chromium opens no port.
   const relay = prepareDevToolsRelay(run.folder, settings.executable, settings.debugging);
-  const context = await chromium.launchPersistentContext(run.profile, launchOptions(settings, run, relay, sandboxed)).catch(async (error: unknown) => {
-    const group = readRelayPid(run.folder);
-    await processGroupEnded(group);
-    const failure = chromiumStartFailure({ error, log: readLog(run.folder), ending: readEnding(run.folder), headless: settings.headless, display: settings.environment.DISPLAY });
-    await removeRun(group);
-    throw failure;
+  const context = await chromium.launchPersistentContext(run.profile, launchOptions(settings, relay, sandboxed)).catch(async (error: unknown) => {
+    // What the relay left tells why, once every process of Chromium has ended.
+    await processGroupEnded(readRelayPid(run.folder));
+    throw chromiumStartFailure({ error, log: readLog(run.folder), ending: readEnding(run.folder), headless: settings.headless, display: settings.environment.DISPLAY });
   });
   const processGroup = readRelayPid(run.folder);
   const close = async (): Promise<void> => {
     try {
       await context.close();
     } finally {
-      await removeRun(processGroup);
+      await processGroupEnded(processGroup);
     }
   };
   let address: string | undefined;
   try {
     address = relay.address();
   } catch (error) {
-    // A relay that cannot say where its endpoint listens: the browser is closed, with its profile, before the error goes on.
+    // A relay that cannot say where its endpoint listens: the browser is closed before the error goes on.
     await close().catch(() => undefined);
     throw error;
   }

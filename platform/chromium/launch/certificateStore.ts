@@ -1,23 +1,16 @@
 /**
- * A certificate store of one run's own, for a certificate the person asks
- * the host to trust: an NSS database under a home folder made for the run
- * (0700, random name). Chromium on Linux takes the trust it adds from
+ * A certificate store of one run's own, for the certificates the person asks
+ * the host to trust: an NSS database under a home folder in the run's folder
+ * (0700). Chromium on Linux takes the trust it adds from
  * $HOME/.pki/nssdb, so only the Chromium started with that home trusts it;
  * nothing of the machine's or the person's own store changes. `certutil`
  * (Debian's libnss3-tools) writes it.
  */
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { describeError } from '../../shared/describeError.js';
 import { NamedError } from '../../shared/namedError.js';
-
-export interface CertificateStore {
-  /** The home folder to start Chromium with. */
-  readonly home: string;
-  remove(): void;
-}
 
 export class CertificateStoreError extends NamedError {}
 
@@ -39,23 +32,24 @@ export function findCertutil(environment: NodeJS.ProcessEnv): string | undefined
  * NSS trust for TLS servers only: a site's own certificate as a trusted peer ("P"), good for the sites that
  * present it as theirs and for signing nothing; an authority's as trusted to issue site certificates ("C").
  */
-const trustFlags = { site: 'P,,', authority: 'C,,' } as const;
+export const trustFlags = { site: 'P,,', authority: 'C,,' } as const;
 
-/** A new store trusting the certificate in `pem` as a site's own or as an authority's. */
-export function makeCertificateStore(pem: string, kind: keyof typeof trustFlags, certutil: string): CertificateStore {
-  const home = mkdtempSync(join(tmpdir(), 'operator-client-certificates-'));
-  const remove = (): void => rmSync(home, { recursive: true, force: true });
+export type TrustKind = keyof typeof trustFlags;
+
+/** A new store in `home` (a folder not there yet) trusting each certificate as its kind says. */
+export function makeCertificateStore(home: string, certificates: readonly { readonly kind: TrustKind; readonly pem: string }[], certutil: string): void {
   try {
     const database = join(home, '.pki', 'nssdb');
+    mkdirSync(home, { mode: 0o700 });
     mkdirSync(database, { recursive: true, mode: 0o700 });
-    const certificate = join(home, 'trusted.pem');
-    writeFileSync(certificate, pem);
     execFileSync(certutil, ['-N', '-d', `sql:${database}`, '--empty-password'], { stdio: 'pipe' });
-    execFileSync(certutil, ['-A', '-d', `sql:${database}`, '-n', `trusted ${kind}`, '-t', trustFlags[kind], '-i', certificate], { stdio: 'pipe' });
+    certificates.forEach(({ kind, pem }, index) => {
+      const file = join(home, `trusted-${index}.pem`);
+      writeFileSync(file, pem, { flag: 'wx', mode: 0o600 });
+      execFileSync(certutil, ['-A', '-d', `sql:${database}`, '-n', `trusted ${kind} ${index}`, '-t', trustFlags[kind], '-i', file], { stdio: 'pipe' });
+    });
   } catch (error) {
-    remove();
     const output = (error as { stderr?: Buffer }).stderr?.toString().trim();
-    throw new CertificateStoreError(`--trust-certificate: certutil could not make the certificate store (${output || describeError(error)}).`);
+    throw new CertificateStoreError(`The certificate store could not be made: certutil says ${output || describeError(error)}.`);
   }
-  return { home, remove };
 }

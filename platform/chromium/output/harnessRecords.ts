@@ -11,6 +11,7 @@
  */
 import { writeSync } from 'node:fs';
 import type { EventValues } from '../../contracts/attribution.js';
+import { withoutPasswords } from '../../shared/printable.js';
 import { PageMessageError } from '../../shared/pageMessages.js';
 
 export const recordsVariable = 'OPERATOR_CLIENT_RECORDS_FD';
@@ -60,7 +61,9 @@ function openWriter(fd: number): RecordWriter {
   const record = (unmarked: Unmarked<HostRecord>): void => {
     if (gone) return;
     try {
-      writeSync(fd, `${JSON.stringify({ ...unmarked, out: out(), err: err() })}\n`);
+      const json = JSON.stringify({ ...unmarked, out: out(), err: err() });
+      // An address's password is the page's, not the record's reader's; a page's event values go as they were posted.
+      writeSync(fd, `${unmarked.type === 'event' ? json : withoutPasswords(json)}\n`);
     } catch {
       // The harness has gone (or never opened the descriptor): the host runs on without its records.
       gone = true;

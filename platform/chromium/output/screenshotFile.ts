@@ -1,19 +1,16 @@
 /**
  * Where a screenshot goes. A path the person names is written as named.
- * Without one, the picture goes into a folder made for the run (mkdtemp:
- * a random name, mode 0700) and is created there new, mode 0600: a name in
- * the shared temp folder could be guessed, and another user's symlink or
- * file at it would take the picture or be overwritten by it. The folder
- * is made at the first picture and kept, as the pictures are. A write that
- * fails (a full disk) takes its partial file with it: no empty or cut
- * picture is left behind.
+ * Without one, the picture goes into a folder of this user's alone, which
+ * `folder` answers checked before each picture (the state root's, see
+ * launch/stateRoot.ts), as a new file, mode 0600. A write that fails (a
+ * full disk) takes its partial file with it: no empty or cut picture is
+ * left behind.
  */
-import { lstatSync, mkdtempSync, rmSync, statSync, writeFileSync, type WriteFileOptions } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { lstatSync, rmSync, statSync, writeFileSync, type WriteFileOptions } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 export class ScreenshotFiles {
-  #folder: string | undefined;
+  constructor(private readonly folder: () => string) {}
 
   /** The folder a named `path` would go into, when there is none: then the picture is not worth taking. */
   missingFolder(path: string | undefined): string | undefined {
@@ -22,15 +19,14 @@ export class ScreenshotFiles {
     return statSync(folder, { throwIfNoEntry: false })?.isDirectory() === true ? undefined : folder;
   }
 
-  /** Writes `picture` to `path`, or to a new file of the run's folder; answers where it went. */
+  /** Writes `picture` to `path`, or to a new file of the screenshots folder; answers where it went. */
   save(path: string | undefined, picture: Buffer): string {
     if (path !== undefined) {
       const file = resolve(path);
       writeWhole(file, picture, {});
       return file;
     }
-    this.#folder ??= mkdtempSync(join(tmpdir(), 'operator-client-screenshots-'));
-    const file = join(this.#folder, `screenshot-${Date.now()}.png`);
+    const file = join(this.folder(), `screenshot-${Date.now()}.png`);
     // Exclusive: two pictures in one millisecond never share a file, and nothing already there is followed.
     writeWhole(file, picture, { flag: 'wx', mode: 0o600 });
     return file;

@@ -8,8 +8,10 @@
  * whole: it is read as a stream of JSON tokens, in which every string
  * longer than the member bound is replaced by an empty one. What is still
  * over the bound after that is an answer replaced by an error answer for
- * its id, or an event dropped.
+ * its id, or an event dropped. Console and log events are bounded further,
+ * whatever their size (see logStrings.ts).
  */
+import { boundLogEvent } from './logStrings.js';
 import { protocolErrorCode } from './protocolErrorCodes.js';
 
 export interface MessageLimits {
@@ -264,13 +266,13 @@ export class BoundedMessages {
       const message = this.#parts.length === 1 ? (this.#parts[0] as Buffer) : Buffer.concat(this.#parts);
       this.#parts = [];
       this.#size = 0;
-      this.deliver(message);
+      this.#deliverBounded(message);
       return;
     }
     this.#oversized = undefined;
     const copy = oversized.finish();
     if (copy !== undefined) {
-      this.deliver(copy);
+      this.#deliverBounded(copy);
       return;
     }
     const { fields, size } = oversized;
@@ -279,5 +281,11 @@ export class BoundedMessages {
     const sessionId = fields.get('sessionId');
     const error = { code: protocolErrorCode.serverError, message: `the answer was ${size} bytes long, more than the host takes (${this.limits.message})` };
     this.deliver(Buffer.from(JSON.stringify(typeof sessionId === 'string' ? { id, error, sessionId } : { id, error })));
+  }
+
+  /** A console or log event goes on with its long strings cut (see logStrings.ts), or not at all. */
+  #deliverBounded(message: Buffer): void {
+    const bounded = boundLogEvent(message);
+    if (bounded !== undefined) this.deliver(bounded);
   }
 }

@@ -9,8 +9,8 @@
  * When the person asks for the DevTools endpoint, it also serves it: a
  * WebSocket on 127.0.0.1 whose path is a random secret of this run, written
  * to a file of the run's 0700 folder for the host to print. Chromium's own
- * port is never opened. A client that does not know the path is refused
- * before any protocol message.
+ * port is never opened. A client that does not know the path, or that is a
+ * web page, is refused before any protocol message (see endpointCheck.ts).
  */
 import { renameSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, Server } from 'node:http';
@@ -21,6 +21,7 @@ import type { Readable, Writable } from 'node:stream';
 import { BoundedMessages } from './boundedMessages.js';
 import { ProtocolMux } from './devToolsMux.js';
 import { relayEnvironment } from './devToolsEndpoint.js';
+import { acceptedClient } from './endpointCheck.js';
 
 interface WebSocket {
   on(event: 'message', listener: (data: Buffer, isBinary: boolean) => void): void;
@@ -94,11 +95,11 @@ async function serveEndpoint(folder: string): Promise<SocketServer> {
     // No /json listing, no version: nothing but the WebSocket at the secret path.
     response.writeHead(404).end();
   });
-  const sockets = new WebSocketServer({ server, verifyClient: ({ req }) => req.url === `/${secret}`, maxPayload: 256 * 1024 * 1024 });
   await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
   // The endpoint never holds the relay: it ends with Chromium.
   server.unref();
   const { port } = server.address() as AddressInfo;
+  const sockets = new WebSocketServer({ server, verifyClient: ({ req }) => acceptedClient(req, secret, port), maxPayload: 256 * 1024 * 1024 });
   // Written whole, and before any of Chromium's messages is read (see runRelay).
   writeFileSync(join(folder, 'devtools-address.part'), `ws://127.0.0.1:${port}/${secret}`, { mode: 0o600 });
   renameSync(join(folder, 'devtools-address.part'), join(folder, 'devtools-address'));

@@ -8,6 +8,7 @@ import { enforceBrowserPolicies } from '../webView/browserPolicies.js';
 import { phone } from '../webView/phone.js';
 import type { ChromiumWebViewPlatform } from '../webView/platform.js';
 import { launchBrowser, type RunningBrowser } from '../launch/browser.js';
+import type { RunFolder } from '../launch/runFolder.js';
 import type { DemoSite } from '../demo/demoSite.js';
 import type { RecordWriter } from '../output/harnessRecords.js';
 
@@ -19,6 +20,8 @@ export interface BrowserStart {
   readonly devtools: boolean;
   /** The run's own home folder for Chromium (its certificate store). */
   readonly home: string | undefined;
+  /** Where Chromium's profile, Playwright's artifacts and Chromium's temp folder go. */
+  readonly runFolder: RunFolder;
   readonly site: DemoSite | undefined;
   /** The person's host mappings (`--map-host`). */
   readonly mapHosts: readonly HostMapping[];
@@ -41,6 +44,7 @@ export function launchFor(start: BrowserStart): Promise<RunningBrowser> {
     // The host drives Chromium over a pipe; a TCP endpoint only when the person asks for one.
     debugging: webView.choices.debugging && start.devtools,
     home: start.home,
+    runFolder: start.runFolder,
     siteArguments: start.site?.launchArguments ?? [],
     resolverRules: [...start.mapHosts.map(resolverRule), ...(start.site?.resolverRules ?? [])],
   });

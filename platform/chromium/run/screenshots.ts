@@ -8,6 +8,7 @@
  */
 import { describeError } from '../../shared/describeError.js';
 import type { RunningBrowser } from '../launch/browser.js';
+import { screenshotsFolder } from '../launch/stateRoot.js';
 import { ScreenshotFiles } from '../output/screenshotFile.js';
 import type { ChromiumWebViewController } from '../webView/controller.js';
 import { windowPicture } from '../webView/windowPicture.js';
@@ -28,15 +29,18 @@ function reason(error: unknown): string {
 }
 
 export class Screenshots {
-  readonly #files = new ScreenshotFiles();
+  readonly #files: ScreenshotFiles;
   #queue: Promise<void> = Promise.resolve();
   #waiting = 0;
 
   constructor(
     private readonly scene: ScreenshotScene,
+    environment: NodeJS.ProcessEnv,
     private readonly write: (line: string) => void,
     private readonly writeError: (line: string) => void,
-  ) {}
+  ) {
+    this.#files = new ScreenshotFiles(() => screenshotsFolder(environment));
+  }
 
   /** Queues a picture for `path`; settles once it is saved or told as not saved. */
   take(path: string | undefined): Promise<void> {

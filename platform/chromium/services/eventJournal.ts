@@ -18,8 +18,7 @@
  * into a file no one can read.
  */
 import { randomUUID } from 'node:crypto';
-import { closeSync, constants, existsSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, readSync, rmSync, statSync, writeSync, type Stats } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { closeSync, constants, existsSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, openSync, readSync, rmSync, statSync, writeSync, type Stats } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describeError } from '../../shared/describeError.js';
 import { ByteBatch } from '../output/byteBatch.js';
@@ -46,11 +45,8 @@ export interface JournalSettings {
   /** Where a failed write is told, as one line. */
   readonly writeError: (line: string) => void;
   readonly turn?: EndOfTurn;
-}
-
-/** The folder of a journal made for the run alone, which goes with it at close. */
-function ownFolder(): string {
-  return mkdtempSync(join(tmpdir(), 'operator-client-events-'));
+  /** Where a journal of the run's own is made when none is named: a new folder, which goes with it at close. */
+  readonly ownFolder?: string;
 }
 
 /**
@@ -133,15 +129,18 @@ export class EventJournal {
   #lastHead = '';
   readonly #flush = (): void => this.flush();
 
-  /** A new file in a new temp folder unless `path` is given; a file that is there is appended to. */
+  /** A new file in the settings' own folder unless `path` is given; a file that is there is appended to. */
   constructor(path: string | undefined, settings: JournalSettings) {
     this.#writeError = settings.writeError;
     this.#turn = settings.turn ?? endOfTurn;
-    const where = path === undefined ? `in a new folder of ${tmpdir()}` : resolve(path);
+    const own = path === undefined ? settings.ownFolder : undefined;
+    if (path === undefined && own === undefined) throw new Error('a journal needs a path or a folder of its own');
+    const where = own === undefined ? resolve(path ?? '') : join(own, 'attribution-events.jsonl');
     try {
-      this.#ownFolder = path === undefined ? ownFolder() : undefined;
-      this.path = this.#ownFolder === undefined ? where : join(this.#ownFolder, 'attribution-events.jsonl');
-      this.#file = path === undefined ? openJournalFile(this.path, constants.O_EXCL) : openNamed(this.path);
+      if (own !== undefined) mkdirSync(own, { mode: 0o700 });
+      this.#ownFolder = own;
+      this.path = where;
+      this.#file = own === undefined ? openNamed(this.path) : openJournalFile(this.path, constants.O_EXCL);
       this.#regular = fstatSync(this.#file).isFile();
       // A torn last line of an earlier run: this run's first entry starts on a line of its own.
       this.#torn = this.#regular && !endsInNewline(this.#file);

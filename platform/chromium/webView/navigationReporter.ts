@@ -17,7 +17,7 @@ import type { ProtocolTarget } from './protocolTarget.js';
 
 /** What a person can do about a page that Chromium refused for its certificate, as a staging site's often is. */
 export function untrustedCertificateLine(url: string, error: string): string {
-  return `Certificate not trusted: ${url} did not load (${error}). A staging site's certificate, or its private authority's, is trusted with npm start -- --trust-certificate PATH.`;
+  return `Certificate not trusted: ${url} did not load (${error}). A staging site's private authority is trusted with npm start -- --trust-authority PATH, its own certificate with --trust-certificate PATH.`;
 }
 
 interface RequestInfo {

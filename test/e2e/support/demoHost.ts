@@ -26,8 +26,9 @@ export class DemoHost {
   err = '';
   readonly ended: Promise<Ending>;
 
-  constructor(environment: NodeJS.ProcessEnv = {}, options?: readonly string[]) {
-    this.child = spawn(process.execPath, demoHostArguments(options), { cwd: repositoryRoot, env: { ...process.env, ...environment } });
+  /** `environment`: the host's whole environment (this process's by default). */
+  constructor(environment: NodeJS.ProcessEnv = process.env, options?: readonly string[]) {
+    this.child = spawn(process.execPath, demoHostArguments(options), { cwd: repositoryRoot, env: environment });
     this.child.stdout.setEncoding('utf8').on('data', (chunk: string) => (this.out += chunk));
     this.child.stderr.setEncoding('utf8').on('data', (chunk: string) => (this.err += chunk));
     this.ended = new Promise((resolve) => this.child.on('exit', (code, signal) => resolve({ code, signal })));

@@ -9,7 +9,7 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { generate } from 'selfsigned';
+import { generate, type CertificateExtension } from 'selfsigned';
 
 export const localPage = [
   '<!doctype html><meta name="viewport" content="width=device-width"><title>Staging</title>',
@@ -54,17 +54,19 @@ function certificateFor(name: string, authority?: Made): Promise<Made> {
   }).then((made) => ({ key: made.private, cert: made.cert }));
 }
 
-function authorityNamed(name: string): Promise<Made> {
+/** A self-signed certificate for `name` with basic constraints CA:TRUE, and `extensions` besides. */
+function selfSignedAuthority(name: string, extensions: CertificateExtension[]): Promise<Made> {
   return generate([{ name: 'commonName', value: name }], {
     keyType: 'ec',
     curve: 'P-256',
     algorithm: 'sha256',
     notAfterDate: new Date(Date.now() + aDay),
-    extensions: [
-      { name: 'basicConstraints', cA: true, critical: true },
-      { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
-    ],
+    extensions: [{ name: 'basicConstraints', cA: true, critical: true }, ...extensions],
   }).then((made) => ({ key: made.private, cert: made.cert }));
+}
+
+function authorityNamed(name: string): Promise<Made> {
+  return selfSignedAuthority(name, [{ name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true }]);
 }
 
 /**
@@ -85,7 +87,27 @@ export async function startLocalSite(signedBy?: string, impostor = false, name =
   const served = impostor ? await certificateFor(name) : own;
   // An impostor sends a certificate of its own, with the trusted one appended as if it were part of its chain.
   const chain = impostor ? `${served.cert}\n${authority?.cert ?? own.cert}` : own.cert;
-  const server = createServer({ key: served.key, cert: chain }, (request, response) => {
+  return serve(folder, name, served.key, chain, { certificateFile, authorityFile, otherCertificateFile });
+}
+
+/**
+ * A staging site whose certificate was made as `openssl req -x509` makes one: self-signed (CN=Staging) for localhost,
+ * with basic constraints CA:TRUE; and an impostor that holds the staging key and presents a certificate of its own for
+ * the same name, signed with that key. Both have the staging certificate as `certificateFile`.
+ */
+export async function startStagingSites(): Promise<{ readonly own: LocalSite; readonly impostor: LocalSite }> {
+  const folder = mkdtempSync(join(tmpdir(), 'operator-client-staging-site-'));
+  const staging = await selfSignedAuthority('Staging', [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] }]);
+  const [impostor, other] = await Promise.all([certificateFor('localhost', staging), certificateFor('localhost')]);
+  const files = { certificateFile: join(folder, 'localhost.pem'), authorityFile: undefined, otherCertificateFile: join(folder, 'other.pem') };
+  writeFileSync(files.certificateFile, staging.cert);
+  writeFileSync(files.otherCertificateFile, other.cert);
+  return { own: await serve(folder, 'localhost', staging.key, staging.cert, files), impostor: await serve(folder, 'localhost', impostor.key, impostor.cert, files) };
+}
+
+/** Serves the staging page at https://NAME:PORT/ with `key` and `chain`; the close removes `folder`. */
+async function serve(folder: string, name: string, key: string, chain: string, files: Pick<LocalSite, 'certificateFile' | 'authorityFile' | 'otherCertificateFile'>): Promise<LocalSite> {
+  const server = createServer({ key, cert: chain }, (request, response) => {
     if (request.url === '/') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end(localPage);
@@ -99,9 +121,7 @@ export async function startLocalSite(signedBy?: string, impostor = false, name =
   return {
     url: `https://${name}:${port}/`,
     port,
-    certificateFile,
-    authorityFile,
-    otherCertificateFile,
+    ...files,
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((closed) => server.close(() => closed()));
