@@ -73,7 +73,7 @@ describe('Chromium or its relay ending on its own', { timeout: 180_000, concurre
 });
 
 test('a close waits for every process of Chromium before the run folder goes', { timeout: 120_000 }, async () => {
-  const temp = privateFolder('chromium-group-temp-');
+  const temp = privateFolder('group-');
   const host = new DemoHost(inTemp(process.env, temp));
   await host.ready();
   const { relay } = chromiumOf(host);
