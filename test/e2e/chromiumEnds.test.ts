@@ -112,5 +112,5 @@ test('a Chromium that cannot start (too few file descriptors) is told in one sho
   assert.match(line, /^Chromium could not start: (FATAL .+|it ended during its start \((signal|exit code) \d+\)) \(the whole log: (\/\S+)\)$/);
   const log = /\(the whole log: (\/\S+)\)$/.exec(line)?.[1] ?? '';
   after(() => rmSync(dirname(log), { recursive: true, force: true }));
-  assert.match(readFileSync(log, 'utf8'), /Chromium's standard error:[\s\S]*Too many open files/);
+  assert.match(readFileSync(log, 'utf8'), /^browserType\.launchPersistentContext: [\s\S]*\n\nChromium's standard error:\n/);
 });

@@ -128,13 +128,13 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
   // Chromium refuses to start as root with its sandbox; everyone else keeps it.
   const sandboxed = process.getuid?.() !== 0;
   // Playwright starts the relay in Chromium's place; the endpoint, when asked for, is the relay's, and Chromium opens no port.
-  const relay = prepareDevToolsRelay(run.folder, settings.executable, settings.debugging);
+  const relay = prepareDevToolsRelay(run.folder, run.temp, settings.executable, settings.debugging);
   const context = await chromium.launchPersistentContext(run.profile, launchOptions(settings, relay, sandboxed)).catch(async (error: unknown) => {
-    // What the relay left tells why, once every process of Chromium has ended.
-    await processGroupEnded(readRelayPid(run.folder));
-    throw chromiumStartFailure({ error, log: readLog(run.folder), ending: readEnding(run.folder), headless: settings.headless, display: settings.environment.DISPLAY });
+    // What the relay left in the run's temp folder tells why, once every process of Chromium has ended.
+    await processGroupEnded(readRelayPid(run.temp));
+    throw chromiumStartFailure({ error, log: readLog(run.temp), ending: readEnding(run.temp), headless: settings.headless, display: settings.environment.DISPLAY });
   });
-  const processGroup = readRelayPid(run.folder);
+  const processGroup = readRelayPid(run.temp);
   const close = async (): Promise<void> => {
     try {
       await context.close();
@@ -150,5 +150,5 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     await close().catch(() => undefined);
     throw error;
   }
-  return { context, devToolsAddress: address, sandboxed, processGroup, ending: () => readEnding(run.folder), close };
+  return { context, devToolsAddress: address, sandboxed, processGroup, ending: () => readEnding(run.temp), close };
 }

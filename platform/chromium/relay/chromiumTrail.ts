@@ -1,5 +1,5 @@
 /**
- * What the relay leaves in the run's folder about Chromium, for the host to
+ * What the relay leaves in a folder of the run's (Chromium's temp folder) about Chromium, for the host to
  * tell how it ended: the relay's pid (the process group that Playwright
  * starts it in, and Chromium with it), Chromium's standard error up to a
  * bound, and how Chromium ended. The relay writes them; the host reads them.

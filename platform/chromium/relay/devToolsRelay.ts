@@ -3,7 +3,7 @@
  * devToolsEndpoint.ts): the relay (relay.ts) on this process's own pipes,
  * fds 3 and 4, and on the real Chromium.
  *
- * In the run's folder it leaves what the host needs to tell how Chromium
+ * In a folder of the run's it leaves what the host needs to tell how Chromium
  * ended (see chromiumTrail.ts): its own pid, Chromium's standard error up to
  * a bound, and Chromium's end, written before the relay ends.
  *
@@ -19,8 +19,8 @@ import { keepLog, leaveEnding, leaveRelayPid } from './chromiumTrail.js';
 import { relayEnvironment } from './devToolsEndpoint.js';
 import { runRelay, type RelayTransport } from './relay.js';
 
-const run = process.env[relayEnvironment.run] ?? '';
-leaveRelayPid(run);
+const trail = process.env[relayEnvironment.trail] ?? '';
+leaveRelayPid(trail);
 
 const transport: RelayTransport = {
   // Sockets, as Playwright's pipes are: a file stream would block a thread of the pool in its read, and the exit with it.
@@ -28,7 +28,7 @@ const transport: RelayTransport = {
   toHost: new Socket({ fd: 4, readable: false, writable: true }),
   startBrowser(executable, args, environment) {
     const browser = spawn(executable, args, { env: environment, stdio: ['ignore', 'inherit', 'pipe', 'pipe', 'pipe'] });
-    const logged = keepLog(run, browser.stderr as Readable);
+    const logged = keepLog(trail, browser.stderr as Readable);
     // Signals are the host's to give: Chromium ends when its pipe closes or Playwright ends the process group.
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => browser.kill(signal));
     return {
@@ -36,7 +36,7 @@ const transport: RelayTransport = {
       fromBrowser: browser.stdio[4] as Readable,
       onExit: (listener) =>
         browser.on('exit', (code, signal) => {
-          leaveEnding(run, { code, signal });
+          leaveEnding(trail, { code, signal });
           // Chromium's last words (a fatal message) are kept before the relay ends; a child holding the pipe is not waited for.
           void Promise.race([logged, new Promise((late) => setTimeout(late, 1000))]).then(() => listener(code, signal));
         }),
