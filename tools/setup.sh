@@ -17,14 +17,14 @@ else
 fi
 
 # certutil makes the certificate store of the run's own through which --trust-certificate trusts a staging
-# site's certificate or its private authority's; without it a start with --trust-certificate stops.
+# site's certificate and --trust-authority its private authority; without it a start with either stops.
 if command -v certutil >/dev/null 2>&1; then
   echo "setup: certutil is there."
 elif [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
-  echo "setup: installing certutil (apt-get install libnss3-tools), for --trust-certificate…"
+  echo "setup: installing certutil (apt-get install libnss3-tools), for --trust-certificate and --trust-authority…"
   DEBIAN_FRONTEND=noninteractive apt-get install -y libnss3-tools || { apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y libnss3-tools; }
 else
-  echo "setup: certutil is missing: a start with --trust-certificate stops without it (Debian: sudo apt-get install libnss3-tools)."
+  echo "setup: certutil is missing: a start with --trust-certificate or --trust-authority stops without it (Debian: sudo apt-get install libnss3-tools)."
 fi
 
 # npm ci runs the package's prepare step, which is the build that npm start runs.

@@ -5,11 +5,13 @@
  * under the page, which the host must tell and outlive.
  */
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import type { Frame } from 'playwright-core';
 import { descendants } from './support/processes.js';
 import { eventLine, type RunningClient } from '../../harness/index.js';
 import { clientForSuite } from './support/clientForSuite.js';
+import { findCertutil } from '../../platform/chromium/launch/certificateStore.js';
+import { startLocalSite, type LocalSite } from './support/localSite.js';
 
 const home = 'https://demo.operator.test/';
 
@@ -128,4 +130,44 @@ describe('hostile pages', { timeout: 120_000 }, () => {
     await client.waitForLine((text) => text.startsWith('Page finished loading: '), mark);
     assert.equal(client.ended, false);
   });
+});
+
+describe("a new window's address", { timeout: 120_000, skip: findCertutil(process.env) === undefined && 'certutil (libnss3-tools) is not installed' }, () => {
+  let site: LocalSite;
+  let client: RunningClient;
+  before(async () => {
+    site = await startLocalSite();
+  });
+  clientForSuite(
+    (started) => (client = started),
+    () => ({ settings: { startUrl: site.url, attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' }, trustCertificate: site.certificateFile }),
+  );
+  after(async () => {
+    await site?.close();
+  });
+
+  const opened: readonly [name: string, open: (page: RunningClient['page'], url: string) => Promise<unknown>][] = [
+    // Opened after the evaluation has answered: the load in place replaces the page it runs in.
+    ['window.open', (page, url) => page.evaluate((address) => void setTimeout(() => window.open(address), 0), url)],
+    ['a named window', (page, url) => page.evaluate((address) => void setTimeout(() => window.open(address, 'shop'), 0), url)],
+    [
+      'a link with target=_blank, clicked',
+      async (page, url) => {
+        await page.evaluate((address) => {
+          const link = Object.assign(document.createElement('a'), { href: address, target: '_blank', id: 'away', textContent: 'away' });
+          document.body.append(link);
+        }, url);
+        await page.click('#away');
+      },
+    ],
+  ];
+  for (const [name, open] of opened) {
+    test(`opened by ${name}, it reaches the site once: the load in place`, async () => {
+      const url = `${site.url}page?${encodeURIComponent(name)}`;
+      await client.loadedBy(url, () => open(client.page, url));
+      // Its window's own request, had it left, would have come first.
+      await client.loadedBy(site.url, () => client.page.goto(site.url));
+      assert.deepEqual(site.requests.filter((request) => request === `GET /page?${encodeURIComponent(name)}`), [`GET /page?${encodeURIComponent(name)}`]);
+    });
+  }
 });

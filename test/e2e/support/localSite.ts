@@ -28,6 +28,8 @@ export interface LocalSite {
   readonly authorityFile: string | undefined;
   /** The PEM file of another certificate for the same name, which the site does not use. */
   readonly otherCertificateFile: string;
+  /** Every request the site has had, as `METHOD path`, in order. */
+  readonly requests: readonly string[];
   close(): Promise<void>;
 }
 
@@ -107,8 +109,11 @@ export async function startStagingSites(): Promise<{ readonly own: LocalSite; re
 
 /** Serves the staging page at https://NAME:PORT/ with `key` and `chain`; the close removes `folder`. */
 async function serve(folder: string, name: string, key: string, chain: string, files: Pick<LocalSite, 'certificateFile' | 'authorityFile' | 'otherCertificateFile'>): Promise<LocalSite> {
+  const requests: string[] = [];
   const server = createServer({ key, cert: chain }, (request, response) => {
-    if (request.url === '/') {
+    requests.push(`${request.method ?? ''} ${request.url ?? ''}`);
+    // The start page, also at `/page?…`, for a test's loads of an address of its own.
+    if (request.url === '/' || request.url?.startsWith('/page?') === true) {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       response.end(localPage);
     } else {
@@ -122,6 +127,7 @@ async function serve(folder: string, name: string, key: string, chain: string, f
     url: `https://${name}:${port}/`,
     port,
     ...files,
+    requests,
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((closed) => server.close(() => closed()));
