@@ -8,7 +8,8 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { lstatSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { runToEnd, startClient, type RunningClient } from '../../harness/index.js';
 import { findCertutil } from '../../platform/chromium/launch/certificateStore.js';
@@ -16,6 +17,7 @@ import { end, privateFolder, track } from '../support/processTracker.js';
 import { startLocalSite, type LocalSite } from './support/localSite.js';
 import { closeClient } from './support/clientForSuite.js';
 
+const caches = fileURLToPath(new URL('../../build/code-caches', import.meta.url));
 const noCertutil = findCertutil(process.env) === undefined && 'certutil (libnss3-tools) is not installed';
 const keys = { attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b-d9cb-469f-a165-70867728950e' };
 
@@ -23,20 +25,26 @@ describe("a run's places", { timeout: 120_000, skip: noCertutil }, () => {
   let site: LocalSite;
   let client: RunningClient;
   const runtime = privateFolder('sp-');
+  // A second run, with a journal named in folders not there yet.
+  let named: RunningClient | undefined;
+  const journal = join(privateFolder('sp-journal-'), 'made', 'here', 'events.jsonl');
   before(async () => {
     site = await startLocalSite();
     const umask = process.umask(0);
     try {
       // No named journal: the run keeps one of its own.
       const started = startClient({ settings: { startUrl: site.url, ...keys }, trustCertificate: site.certificateFile, environment: { XDG_RUNTIME_DIR: runtime, ATTRIBUTION_JOURNAL: '' } });
+      const startedNamed = startClient({ environment: { XDG_RUNTIME_DIR: privateFolder('sp-'), ATTRIBUTION_JOURNAL: journal } });
       process.umask(umask);
       client = track(await started, closeClient);
+      named = track(await startedNamed, closeClient);
     } finally {
       process.umask(umask);
     }
   });
   after(async () => {
     if (client !== undefined) await end(client);
+    if (named !== undefined) await end(named);
     await site?.close();
   });
 
@@ -64,7 +72,16 @@ describe("a run's places", { timeout: 120_000, skip: noCertutil }, () => {
       [join(folder, 'events', 'attribution-events.jsonl'), 'file', 0o600],
       [join(root, 'screenshots'), 'folder', 0o700],
       [screenshot, 'file', 0o600],
+      [dirname(dirname(journal)), 'folder', 0o700],
+      [dirname(journal), 'folder', 0o700],
+      [journal, 'file', 0o600],
+      // The code caches of the build that the runs run (see tools/cacheFile.ts).
+      [caches, 'folder', 0o700],
+      ...readdirSync(caches, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.name.endsWith('.cache') || entry.isDirectory())
+        .map((entry): [string, 'folder' | 'file', number] => [join(entry.parentPath, entry.name), entry.isDirectory() ? 'folder' : 'file', entry.isDirectory() ? 0o700 : 0o600]),
     ];
+    assert.ok(places.some(([path]) => path.endsWith('.cache')), 'the build has its caches');
     for (const [path, kind, mode] of places) {
       const stats = lstatSync(path);
       assert.equal(kind === 'folder' ? stats.isDirectory() : stats.isFile(), true, `${path} is a ${kind}`);
