@@ -16,6 +16,8 @@ import { eventLine, startClient, type JournalEntry, type RunningClient } from '.
 import { refusalOf } from '../test/support/refusalLines.js';
 import { maxPageMessageLength } from '../platform/contracts/webView.js';
 import { injectableRequests, type InjectableRequest } from '../platform/chromium/cli/hostOptions.js';
+import { notInJournal } from '../platform/chromium/services/attribution.js';
+import { rangeText, ResidentMemory, type Range } from './residentMemory.js';
 import { channelNames, expectedEvent, soakMessages, type ExpectedEvent, type SoakMessage } from './soakMessages.js';
 
 export interface SoakSummary {
@@ -36,6 +38,8 @@ export interface SoakSummary {
   /** Posts from a document's pagehide, unload and visibilitychange handlers as it is left; none is delivered. */
   readonly unloadTime: { readonly posted: number; readonly delivered: number };
   readonly failureRuns: readonly FailureRun[];
+  /** The resident memory of the host and of its relay through the run, lowest and highest. */
+  readonly memory: { readonly host: Range; readonly relay: Range };
 }
 
 export interface FailureRun {
@@ -71,7 +75,9 @@ async function drain(client: RunningClient, tag: string): Promise<ExpectedEvent>
   if (event === null) throw new Error('the drain message must be good');
   const mark = client.mark();
   await post(client, [{ channel: 'pageViewListener', text }]);
-  await client.waitForLine(eventLine({ name: event.eventName, values: event.eventValues }), mark);
+  // With the journal's disk full, the line says that its entry is not on file.
+  const line = eventLine({ name: event.eventName, values: event.eventValues });
+  await client.waitForLine((printed) => printed === line || printed === line + notInJournal, mark);
   return event;
 }
 
@@ -149,6 +155,7 @@ async function startedClient(args: readonly string[]): Promise<{ client: Running
 export async function soak(count: number, log: (line: string) => void = () => undefined): Promise<SoakSummary> {
   const messages = soakMessages(count);
   const { client, journalFrom } = await startedClient([]);
+  const memory = new ResidentMemory(client.pid ?? 0);
   const errorsFrom = client.errors.all.length;
   try {
     log(`posting ${count} messages…`);
@@ -182,6 +189,7 @@ export async function soak(count: number, log: (line: string) => void = () => un
       oversized,
       unloadTime,
       failureRuns: [],
+      memory: memory.stop(),
     };
   } finally {
     await client.close();
@@ -241,7 +249,8 @@ export function summaryLine(summary: SoakSummary): string {
     `refusals reported ${summary.refusals} of ${summary.bad}; other errors ${summary.otherErrors.length}; ` +
     `oversized refused ${summary.oversized.refused} of ${summary.oversized.posted}; ` +
     `unload-time posts delivered ${summary.unloadTime.delivered} of ${summary.unloadTime.posted} (none is); ` +
-    `host ${summary.alive ? 'alive' : 'ENDED'}; failure runs ran on ${ranOn} of ${summary.failureRuns.length}`
+    `host ${summary.alive ? 'alive' : 'ENDED'}; resident memory: host ${rangeText(summary.memory.host)}, relay ${rangeText(summary.memory.relay)}; ` +
+    `failure runs ran on ${ranOn} of ${summary.failureRuns.length}`
   );
 }
 

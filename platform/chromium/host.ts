@@ -12,6 +12,7 @@ import { bindPlatform } from '../contracts/binding.js';
 import { ScreenHost, type ClientEntry } from '../shared/screenHost.js';
 import type { RunningBrowser } from './launch/browser.js';
 import { ChromiumStartError } from './launch/chromiumStartError.js';
+import { otherStartFailure, unexpectedEnd } from './launch/startFailure.js';
 import { prepareTrust } from './launch/trustedCertificate.js';
 import { checkDisplay } from './launch/displayCheck.js';
 import { makeRunFolder, type RunFolder } from './launch/runFolder.js';
@@ -26,9 +27,10 @@ import { EventJournal } from './services/eventJournal.js';
 import { drainPosts } from './webView/drainPosts.js';
 import { ChromiumWebViewPlatform } from './webView/platform.js';
 import { showTree } from './webView/showTree.js';
-import { launchFor, prepareBrowser, startFailure, type BrowserStart } from './run/browserStart.js';
+import { launchFor, prepareBrowser, type BrowserStart } from './run/browserStart.js';
 import { HostCommands } from './run/commands.js';
 import { desktopPlatform } from './run/desktopPlatform.js';
+import type { JobControl } from './run/jobControl.js';
 import { HostLifecycle } from './run/lifecycle.js';
 import { Screenshots } from './run/screenshots.js';
 
@@ -50,12 +52,17 @@ export interface HostRun {
   readonly input: Readable;
   readonly write: (line: string) => void;
   readonly writeError: (line: string) => void;
-  /** Called once the app has closed: by the back key on the first page, the window, `close` or `closeSignal`. */
-  readonly onClosed: () => void;
+  /**
+   * Called once the app has closed: by the back key on the first page, the window, `close` or `closeSignal` (exit code
+   * 0), or by Chromium's own end (1).
+   */
+  readonly onClosed: (exitCode: number) => void;
   /** Closes the host when it fires, at any point of the start too (the host's signals). */
   readonly closeSignal?: AbortSignal;
   /** Called as the close begins: from then on, a request that the close cuts short is no failure of the client's. */
   readonly onClosing?: () => void;
+  /** Where Chromium's process group is handed, to stop and resume with the host's (Ctrl-Z). */
+  readonly jobControl?: JobControl;
   /** A harness's records, when one asked for them (see output/harnessRecords.ts). */
   readonly records?: RecordWriter;
   /** Stands in for the event log, where a benchmark wants to watch the hand-over itself. */
@@ -185,14 +192,20 @@ class ChromiumHostRun {
         if (browser === undefined) return;
         await drainPosts(webView.controllers, run.writeError);
         await browser.close();
+        run.jobControl?.follow(undefined);
       });
-      launching.then((browser) => (this.#browser = browser), () => undefined);
-      // A window closed by the person ends the app as the back key would on the first page.
-      return await prepareBrowser(start, launching, () => {
-        if (!lifecycle.released) lifecycle.close('its window was closed').catch(lifecycle.report);
+      launching.then((browser) => {
+        this.#browser = browser;
+        run.jobControl?.follow(browser.processGroup);
+      }, () => undefined);
+      return await prepareBrowser(start, launching, (browser) => {
+        if (lifecycle.released) return;
+        // A window closed by the person ends the app as the back key would on the first page; any other end is told.
+        const unexpected = unexpectedEnd(browser.ending(), this.#headless);
+        lifecycle.close(unexpected ?? 'its window was closed', unexpected === undefined ? 0 : 1).catch(lifecycle.report);
       });
     } catch (error) {
-      throw startFailure(error, start);
+      throw otherStartFailure(error);
     }
   }
 }

@@ -7,7 +7,9 @@
  * loaded, so they answer at once.
  *
  * The host owns SIGINT, SIGTERM and SIGHUP: each closes it as `close` does,
- * at any point of its start too, and it ends with exit code 0. The handlers
+ * at any point of its start too, and it ends with exit code 0 (1 when
+ * Chromium ended on its own). SIGTSTP (Ctrl-Z) stops Chromium with the host
+ * (see run/jobControl.ts). The handlers
  * go in before the client, Playwright and the rest of the host are loaded,
  * which takes a while: only this file's few small modules come first. Its output
  * goes out once per turn of the event loop, and what is left at exit is
@@ -18,7 +20,9 @@ import { describeError } from '../shared/describeError.js';
 import { NamedError } from '../shared/namedError.js';
 import { takeOverNodeUncaughtErrors } from '../node/uncaughtErrors.js';
 import { findChromium } from './launch/chromiumExecutable.js';
+import { JobControl } from './run/jobControl.js';
 import { endOfTurn } from './output/endOfTurn.js';
+import { leaveGoneTerminal } from './output/goneTerminal.js';
 import { helpText } from './cli/help.js';
 import { readHostOptions, showsWindow, type HostOptions } from './cli/hostOptions.js';
 import { openHostRecords } from './output/harnessRecords.js';
@@ -26,12 +30,18 @@ import { LineOutput } from './output/lineOutput.js';
 
 const closeSignal = new AbortController();
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => closeSignal.abort(signal));
+const jobControl = new JobControl();
+process.on('SIGTSTP', jobControl.stop);
+process.on('SIGCONT', jobControl.resume);
 
 /** The one read of the environment: everything below is handed what it needs of it. */
 const environment = process.env;
 const errors = new LineOutput(process.stderr);
 const output = new LineOutput(process.stdout, errors.write);
-process.on('exit', () => endOfTurn.runNow());
+process.on('exit', () => {
+  endOfTurn.runNow();
+  leaveGoneTerminal();
+});
 const records = openHostRecords(environment);
 records?.countOutput(() => output.bytesGiven, () => errors.bytesGiven);
 
@@ -75,9 +85,10 @@ async function start(options: HostOptions, executable: string): Promise<void> {
     input: process.stdin,
     write: output.write,
     writeError: errors.write,
-    onClosed: () => process.exit(0),
+    onClosed: (exitCode) => process.exit(exitCode),
     closeSignal: closeSignal.signal,
     records,
+    jobControl,
     onClosing: () => {
       closing = true;
     },

@@ -6,12 +6,13 @@
  */
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { EndOfTurn } from '../../platform/chromium/output/endOfTurn.js';
-import { EventLogAttributionPlatform } from '../../platform/chromium/services/attribution.js';
+import { smallDisk } from '../support/smallDisk.js';
+import { EventLogAttributionPlatform, notInJournal } from '../../platform/chromium/services/attribution.js';
 import { EventJournal, JournalOpenError } from '../../platform/chromium/services/eventJournal.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'journal-test-'));
@@ -148,22 +149,6 @@ describe('event journal', () => {
   }
 });
 
-/** A tmpfs of `size`, mounted for the test and removed after it; undefined where this user cannot mount. */
-function smallDisk(size: string): string | undefined {
-  const mountPoint = mkdtempSync(join(tmpdir(), 'journal-disk-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0700`, 'tmpfs', mountPoint], { stdio: 'ignore' });
-  } catch {
-    rmSync(mountPoint, { recursive: true, force: true });
-    return undefined;
-  }
-  after(() => {
-    execFileSync('umount', [mountPoint]);
-    rmSync(mountPoint, { recursive: true, force: true });
-  });
-  return mountPoint;
-}
-
 const disk = smallDisk('64k');
 test('on a disk that fills up, every entry answered yes is on file, every other one reported, and no line is torn', { skip: disk === undefined && 'cannot mount a tmpfs here' }, async () => {
   const path = join(disk ?? '', 'journal.jsonl');
@@ -196,7 +181,7 @@ describe('the desktop attribution client on a journal that fails', () => {
     await client.start({ registerConversionDataCallback: true, registerOnDeepLinkingCallback: true });
     assert.equal(await held, false);
     assert.equal(await client.logEvent('af_login'), false);
-    assert.deepEqual(lines.slice(1), ['Attribution event: af_pageview {"page_name":"home"}', 'Attribution event: af_login']);
+    assert.deepEqual(lines.slice(1), [`Attribution event: af_pageview {"page_name":"home"}${notInJournal}`, `Attribution event: af_login${notInJournal}`]);
     assert.match(lines[0] ?? '', /^Attribution client started: dev key AbCd… \(22 characters\)/);
     assert.equal(reports.length, 2, reports.join('\n'));
     journal.close();
@@ -213,6 +198,54 @@ describe('the desktop attribution client on a journal that fails', () => {
     });
     await assert.rejects(answer!, /event journal .* is closed/);
   });
+});
+
+describe('a journal that is not what it was', () => {
+  test('a FIFO is refused in one line at once, where its open would wait for a reader for good', () => {
+    const path = freshPath();
+    execFileSync('mkfifo', [path]);
+    const script = `
+      const { EventJournal } = await import(${JSON.stringify(new URL('../../platform/chromium/services/eventJournal.ts', import.meta.url).href)});
+      try { new EventJournal(${JSON.stringify(path)}, { writeError: () => undefined }); } catch (error) { console.log(error.name + ': ' + error.message); }`;
+    // In a process of its own: an open that blocks would block this one's every test.
+    const said = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8', timeout: 30_000 });
+    assert.match(said, /^JournalOpenError: The attribution event journal .* cannot be opened: Error: it is a FIFO \(a named pipe\); a journal is a regular file or a character device such as \/dev\/full\n$/);
+  });
+
+  test("a last line left without its newline (a killed run's) keeps its own line: the next run's entries start on a line of their own", async () => {
+    const path = freshPath();
+    writeFileSync(path, '{"at":"2027-01-01T00:00:00.000Z","kind":"event","eventName":"af_lo');
+    const { journal } = openJournal(path);
+    assert.equal(await journal.appendEvent('af_login', undefined), true);
+    journal.close();
+    const [torn, ...whole] = readFileSync(path, 'utf8').split('\n');
+    assert.equal(torn, '{"at":"2027-01-01T00:00:00.000Z","kind":"event","eventName":"af_lo');
+    assert.deepEqual(whole.slice(0, -1).map((line) => (JSON.parse(line) as { eventName: string }).eventName), ['af_login']);
+    assert.equal(whole.at(-1), '');
+  });
+
+  const changes: [name: string, change: (path: string) => void, told: RegExp][] = [
+    ['its file removed', (path) => rmSync(path), /was removed during the run; the entries from now on go to a new file at that path\.$/],
+    ['its folder removed', (path) => rmSync(dirname(path), { recursive: true }), /was removed during the run; the entries from now on go to a new file/],
+    ['its file replaced by another', (path) => {
+      writeFileSync(`${path}.new`, '');
+      renameSync(`${path}.new`, path);
+    }, /was replaced by another file during the run; the entries from now on go to the file at that path\.$/],
+  ];
+  for (const [name, change, told] of changes) {
+    test(`${name} under the host: told in one line, and the later entries are in the file at its path`, async () => {
+      const path = join(mkdtempSync(join(folder, 'moved-')), 'events.jsonl');
+      const { journal, reports } = openJournal(path);
+      assert.equal(await journal.appendEvent('af_login', undefined), true);
+      change(path);
+      assert.equal(await journal.appendEvent('af_pageview', undefined), true);
+      assert.equal(await journal.appendEvent('af_logout', undefined), true);
+      journal.close();
+      assert.equal(reports.length, 1, reports.join('\n'));
+      assert.match(reports[0] ?? '', told);
+      assert.deepEqual(entries(path).map((entry) => entry.eventName), ['af_pageview', 'af_logout']);
+    });
+  }
 });
 
 describe('a named journal', () => {

@@ -75,11 +75,13 @@ test("the journal's writes of a turn come before the terminal's, even where the 
 
 const failures = [
   { code: 'EPIPE', told: [] },
+  // A terminal that has hung up: no one is there to tell.
+  { code: 'EIO', told: [] },
   { code: 'ENOSPC', told: [/^Output failed, later lines are dropped: Error: no space/] },
 ];
 for (const { code, told } of failures) {
   test(`a stream that fails with ${code}: later lines are dropped, ${told.length === 0 ? 'quietly' : 'told once'}, and nothing is thrown`, async () => {
-    const failure = Object.assign(new Error(code === 'EPIPE' ? 'write EPIPE' : 'no space left on device'), { code });
+    const failure = Object.assign(new Error(code === 'ENOSPC' ? 'no space left on device' : `write ${code}`), { code });
     const { stream } = recordingStream(failure);
     const lines: string[] = [];
     const output = new LineOutput(stream, (line) => lines.push(line), new EndOfTurn());

@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
 import { commandRules, commandsWhilePicking, readCommand, type Command } from '../../platform/chromium/cli/commands.js';
-import { Terminal } from '../../platform/chromium/cli/terminal.js';
+import { lineLimit, Terminal } from '../../platform/chromium/cli/terminal.js';
 
 describe('a typed line as a command', () => {
   const cases: readonly [line: string, command: Command][] = [
@@ -47,10 +47,11 @@ describe('a typed line as a command', () => {
 });
 
 describe('the terminal', () => {
-  function terminal(): { input: PassThrough; commands: string[]; terminal: Terminal } {
+  function terminal(): { input: PassThrough; commands: string[]; written: string[]; terminal: Terminal } {
     const input = new PassThrough();
     const commands: string[] = [];
-    return { input, commands, terminal: new Terminal(input, () => undefined, (line) => commands.push(line), commandsWhilePicking) };
+    const written: string[] = [];
+    return { input, commands, written, terminal: new Terminal(input, (line) => written.push(line), (line) => commands.push(line), commandsWhilePicking) };
   }
 
   test('while a question waits, back and close still go to the commands, and the next other line is the answer', async () => {
@@ -76,5 +77,31 @@ describe('the terminal', () => {
     input.end('\n   \nscreenshot a  b.png\n');
     await once(input, 'end');
     assert.deepEqual(commands, ['screenshot a  b.png']);
+  });
+
+  test('a line past the bound is refused in one line and skipped to its end; the lines after it are read', async () => {
+    const { input, commands, written } = terminal();
+    // An endless line, as from /dev/zero, in pieces: only the bound is ever held.
+    for (let piece = 0; piece < 12; piece += 1) input.write('y'.repeat(lineLimit / 4));
+    input.end('\nback\n');
+    await once(input, 'end');
+    assert.deepEqual(commands, ['back']);
+    assert.deepEqual(written.filter((line) => !line.startsWith('Standard input')), [`Not read: a line of more than ${lineLimit} characters; it is skipped to its end.`]);
+  });
+
+  test('lines end at \\n, \\r\\n or a lone \\r, wherever the pieces are cut', async () => {
+    const { input, commands } = terminal();
+    for (const piece of ['back\r', '\nreload\rclo', 'se\r\n', 'help']) input.write(piece);
+    input.end();
+    await once(input, 'end');
+    assert.deepEqual(commands, ['back', 'reload', 'close', 'help']);
+  });
+
+  test('the end of the input is told once, and a question then is answered with nothing', async () => {
+    const { input, written, terminal: shell } = terminal();
+    input.end();
+    await once(input, 'close');
+    assert.equal(await shell.ask('File?'), undefined);
+    assert.deepEqual(written, ['Standard input has ended: commands are no longer read (close the app with Ctrl-C or a signal).']);
   });
 });

@@ -12,6 +12,10 @@ import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { prepareDevToolsRelay } from '../relay/devToolsEndpoint.js';
 import type { RunFolder } from './runFolder.js';
+import { processGroupEnded } from './processGroup.js';
+import { chromiumStartFailure } from './startFailure.js';
+import { readEnding, readLog, readRelayPid, type ChromiumEnding } from '../relay/chromiumTrail.js';
+import type { DevToolsRelay } from '../relay/devToolsEndpoint.js';
 
 export interface LaunchSettings {
   readonly executable: string;
@@ -39,6 +43,11 @@ export interface RunningBrowser {
   readonly devToolsAddress: string | undefined;
   /** False as root, where Chromium cannot start its sandbox. */
   readonly sandboxed: boolean;
+  /** Chromium's process group (see processGroup.ts), when the relay has told it. */
+  readonly processGroup: number | undefined;
+  /** How Chromium ended, once it has (undefined while it runs, or when the relay ended first). */
+  ending(): ChromiumEnding | undefined;
+  /** Closes Chromium and waits for its whole process group, so that nothing of it writes into the run's folder after. */
   close(): Promise<void>;
 }
 
@@ -82,15 +91,11 @@ function loadChromium(): typeof import('playwright-core').chromium {
   return (createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core')).chromium;
 }
 
-export async function launchBrowser(settings: LaunchSettings): Promise<RunningBrowser> {
-  const chromium = loadChromium();
+type LaunchOptions = NonNullable<Parameters<ReturnType<typeof loadChromium>['launchPersistentContext']>[1]>;
+
+function launchOptions(settings: LaunchSettings, relay: DevToolsRelay, sandboxed: boolean): LaunchOptions {
   const run = settings.runFolder;
-  const { profile } = run;
-  // Chromium refuses to start as root with its sandbox; everyone else keeps it.
-  const sandboxed = process.getuid?.() !== 0;
-  // Playwright starts the relay in Chromium's place; the endpoint, when asked for, is the relay's, and Chromium opens no port.
-  const relay = prepareDevToolsRelay(run.folder, settings.executable, settings.debugging);
-  const context = await chromium.launchPersistentContext(profile, {
+  return {
     executablePath: relay.executable,
     headless: settings.headless,
     chromiumSandbox: sandboxed,
@@ -106,7 +111,7 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     env: {
       ...settings.environment,
       ...relay.environment,
-      PULSE_RUNTIME_PATH: join(profile, 'pulse'),
+      PULSE_RUNTIME_PATH: join(run.profile, 'pulse'),
       TMPDIR: run.temp,
       ...(settings.home === undefined ? {} : { HOME: settings.home }),
     },
@@ -114,8 +119,29 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
+  };
+}
+
+export async function launchBrowser(settings: LaunchSettings): Promise<RunningBrowser> {
+  const chromium = loadChromium();
+  const run = settings.runFolder;
+  // Chromium refuses to start as root with its sandbox; everyone else keeps it.
+  const sandboxed = process.getuid?.() !== 0;
+  // Playwright starts the relay in Chromium's place; the endpoint, when asked for, is the relay's, and Chromium opens no port.
+  const relay = prepareDevToolsRelay(run.folder, run.temp, settings.executable, settings.debugging);
+  const context = await chromium.launchPersistentContext(run.profile, launchOptions(settings, relay, sandboxed)).catch(async (error: unknown) => {
+    // What the relay left in the run's temp folder tells why, once every process of Chromium has ended.
+    await processGroupEnded(readRelayPid(run.temp));
+    throw chromiumStartFailure({ error, log: readLog(run.temp), ending: readEnding(run.temp), headless: settings.headless, display: settings.environment.DISPLAY });
   });
-  const close = (): Promise<void> => context.close();
+  const processGroup = readRelayPid(run.temp);
+  const close = async (): Promise<void> => {
+    try {
+      await context.close();
+    } finally {
+      await processGroupEnded(processGroup);
+    }
+  };
   let address: string | undefined;
   try {
     address = relay.address();
@@ -124,5 +150,5 @@ export async function launchBrowser(settings: LaunchSettings): Promise<RunningBr
     await close().catch(() => undefined);
     throw error;
   }
-  return { context, devToolsAddress: address, sandboxed, close };
+  return { context, devToolsAddress: address, sandboxed, processGroup, ending: () => readEnding(run.temp), close };
 }

@@ -1,8 +1,8 @@
 /**
  * Lines for a terminal stream (standard output or error), written once per
  * turn of the event loop (see endOfTurn.ts) in the order they were given.
- * A reader that has gone (a closed pipe: EPIPE) ends the writing, and the
- * host runs on without it; any other failure is told once through
+ * A reader that has gone (a closed pipe: EPIPE; a terminal that has hung
+ * up: EIO) ends the writing, and the host runs on without it; any other failure is told once through
  * `onFailure`. Each line is made printable first (see shared/printable.ts):
  * much of what the host prints quotes a page.
  */
@@ -28,7 +28,7 @@ export class LineOutput {
       if (this.#gone) return;
       this.#gone = true;
       this.#pending = new ByteBatch();
-      if (error.code !== 'EPIPE') onFailure(`Output failed, later lines are dropped: ${describeError(error)}`);
+      if (error.code !== 'EPIPE' && error.code !== 'EIO') onFailure(`Output failed, later lines are dropped: ${describeError(error)}`);
     });
   }
 

@@ -2,9 +2,11 @@
  * Where a screenshot goes. A path the person names is written as named.
  * Without one, the picture goes into a folder of this user's alone, which
  * `folder` answers checked before each picture (the state root's, see
- * launch/stateRoot.ts), as a new file, mode 0600.
+ * launch/stateRoot.ts), as a new file, mode 0600. A write that fails (a
+ * full disk) takes its partial file with it: no empty or cut picture is
+ * left behind.
  */
-import { statSync, writeFileSync } from 'node:fs';
+import { lstatSync, rmSync, statSync, writeFileSync, type WriteFileOptions } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 export class ScreenshotFiles {
@@ -21,12 +23,22 @@ export class ScreenshotFiles {
   save(path: string | undefined, picture: Buffer): string {
     if (path !== undefined) {
       const file = resolve(path);
-      writeFileSync(file, picture);
+      writeWhole(file, picture, {});
       return file;
     }
     const file = join(this.folder(), `screenshot-${Date.now()}.png`);
     // Exclusive: two pictures in one millisecond never share a file, and nothing already there is followed.
-    writeFileSync(file, picture, { flag: 'wx', mode: 0o600 });
+    writeWhole(file, picture, { flag: 'wx', mode: 0o600 });
     return file;
+  }
+}
+
+/** Writes `picture` whole, or removes what the failed write left (a regular file only: a device stays). */
+function writeWhole(file: string, picture: Buffer, options: WriteFileOptions): void {
+  try {
+    writeFileSync(file, picture, options);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST' && lstatSync(file, { throwIfNoEntry: false })?.isFile() === true) rmSync(file, { force: true });
+    throw error;
   }
 }

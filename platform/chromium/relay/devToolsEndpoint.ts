@@ -21,6 +21,8 @@ export const relayEnvironment = {
   node: 'OPERATOR_CLIENT_NODE',
   relay: 'OPERATOR_CLIENT_RELAY',
   loaders: 'OPERATOR_CLIENT_LOADERS',
+  /** Where the relay leaves what tells how Chromium ended (see chromiumTrail.ts): a folder of the run's. */
+  trail: 'OPERATOR_CLIENT_RELAY_TRAIL',
 } as const;
 
 export interface DevToolsRelay {
@@ -51,7 +53,8 @@ function quoted(word: string): string {
   return `"${word.replace(/["\\]/g, '\\$&')}"`;
 }
 
-export function prepareDevToolsRelay(folder: string, chromium: string, endpoint: boolean): DevToolsRelay {
+/** `folder`: the run's, for the endpoint's address; `trail`: where the relay leaves how Chromium ended (see chromiumTrail.ts). */
+export function prepareDevToolsRelay(folder: string, trail: string, chromium: string, endpoint: boolean): DevToolsRelay {
   // Built, the relay is one CommonJS file, so that node reads one file and no ES module loader before Chromium starts.
   const relay = runnableModule(import.meta.url, 'platform/chromium/relay/devToolsRelay.ts', 'build/relay.cjs');
   // The build compiles the TypeScript alone: the script stays with the sources.
@@ -63,6 +66,7 @@ export function prepareDevToolsRelay(folder: string, chromium: string, endpoint:
       [relayEnvironment.relay]: relay,
       [relayEnvironment.loaders]: loaderOptions(process.execArgv).map(quoted).join(' '),
       [relayEnvironment.chromium]: chromium,
+      [relayEnvironment.trail]: trail,
       ...(endpoint ? { [relayEnvironment.folder]: folder } : {}),
     },
     address: () => (endpoint ? readFileSync(join(folder, 'devtools-address'), 'utf8') : undefined),

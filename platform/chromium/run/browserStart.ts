@@ -1,17 +1,14 @@
 /**
  * Chromium started for a run, with what the client's set-up chose: launched
  * (the demo's certificate signed meanwhile), its policies set while the web
- * view is prepared, and the web view attached. A start that fails is told
- * in one line.
+ * view is prepared, and the web view attached.
  */
-import { describeError } from '../../shared/describeError.js';
 import { resolverRule, type HostMapping } from '../cli/hostMapping.js';
 import { enforceBrowserPolicies } from '../webView/browserPolicies.js';
 import { phone } from '../webView/phone.js';
 import type { ChromiumWebViewPlatform } from '../webView/platform.js';
 import { launchBrowser, type RunningBrowser } from '../launch/browser.js';
 import type { RunFolder } from '../launch/runFolder.js';
-import { ChromiumStartError } from '../launch/chromiumStartError.js';
 import type { DemoSite } from '../demo/demoSite.js';
 import type { RecordWriter } from '../output/harnessRecords.js';
 
@@ -53,26 +50,17 @@ export function launchFor(start: BrowserStart): Promise<RunningBrowser> {
   });
 }
 
-/** The launched browser made the web view's: `onWindowClosed` is called when the person closes its window. */
-export async function prepareBrowser(start: BrowserStart, launching: Promise<RunningBrowser>, onWindowClosed: () => void): Promise<RunningBrowser> {
+/** The launched browser made the web view's: `onEnded` is called when Chromium ends other than by the host's close. */
+export async function prepareBrowser(start: BrowserStart, launching: Promise<RunningBrowser>, onEnded: (browser: RunningBrowser) => void): Promise<RunningBrowser> {
   const { write, webView } = start;
   // The demo's certificate is signed while Chromium starts; a site that cannot be secured fails the start.
   const [started] = await Promise.all([launching, start.site?.secured]);
   if (started.devToolsAddress !== undefined) start.records?.record({ type: 'devtools', address: started.devToolsAddress });
   if (!started.sandboxed) write('Chromium runs without its sandbox: it cannot start one as root, so every renderer runs as root with no seccomp filter. Run the host as a normal user to have it.');
-  started.context.on('close', onWindowClosed);
+  started.context.on('close', () => onEnded(started));
   const running = started.context.browser();
   // The web view is prepared while the policies are set; it loads nothing before they are in place.
   const policies = running === null ? Promise.resolve() : enforceBrowserPolicies(running, write, start.report);
   await Promise.all([policies, webView.attach(started.context, started.devToolsAddress, policies)]);
   return started;
-}
-
-/** What stopped Chromium's start, in one line. */
-export function startFailure(error: unknown, start: Pick<BrowserStart, 'headless' | 'environment'>): ChromiumStartError {
-  // Playwright's answer for a window with no X server is a box of some 4,000 characters: one line says it here.
-  if (!start.headless && /XServer/.test(describeError(error))) {
-    return new ChromiumStartError(`No display answers at DISPLAY=${start.environment.DISPLAY ?? ''}: start with --headless to run without one.`);
-  }
-  return new ChromiumStartError(`Chromium could not start: ${describeError(error)}`);
 }

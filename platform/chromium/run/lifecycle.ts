@@ -16,8 +16,8 @@ export interface LifecycleHooks {
   readonly records?: RecordWriter;
   /** Called as the close begins. */
   readonly onClosing?: () => void;
-  /** Called once the close has ended and its line is written. */
-  readonly onClosed: () => void;
+  /** Called once the close has ended and its line is written, with the exit code it calls for. */
+  readonly onClosed: (exitCode: number) => void;
 }
 
 export class HostLifecycle {
@@ -63,12 +63,15 @@ export class HostLifecycle {
     return this.#released;
   }
 
-  /** `why` ends the line that says the app has closed: `App closed: back on the first page.` */
-  close(why: string): Promise<void> {
+  /**
+   * `why` ends the line that says the app has closed: `App closed: back on the first page.` A close that is no one's
+   * choice (Chromium ended on its own) calls for a non-zero `exitCode`.
+   */
+  close(why: string, exitCode = 0): Promise<void> {
     if (this.#closing === undefined) this.hooks.onClosing?.();
     this.#closing ??= this.release().finally(() => {
       this.hooks.write(`App closed: ${why}.`);
-      this.hooks.onClosed();
+      this.hooks.onClosed(exitCode);
     });
     return this.#closing;
   }

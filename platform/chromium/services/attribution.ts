@@ -4,7 +4,8 @@
  * Events handed over before the start has finished are held and delivered
  * after it, in order, however the start ends. An event is answered yes once
  * its journal entry is on file, no when the journal could not take it (the
- * journal reports that); its line is written either way. The developer key
+ * journal reports that). Its line is written once its entry's batch has been
+ * written, and says so when the journal could not take it. The developer key
  * is a secret: only a mask of it is ever written.
  */
 import type { AttributionClient, AttributionOptions, AttributionPlatform, EventValues } from '../../contracts/attribution.js';
@@ -18,18 +19,26 @@ export function maskSecret(secret: string): string {
   return `${shown}… (${secret.length} characters)`;
 }
 
+/** What an event's line adds when its entry is not on file. */
+export const notInJournal = ' (not in the journal: its write failed)';
+
 /** The terminal's line for an event, from its values' JSON as the journal has it. */
 export function eventLine(name: string, valuesJson: string | undefined): string {
   return valuesJson === undefined ? `Attribution event: ${name}` : `Attribution event: ${name} ${valuesJson}`;
 }
 
 export class EventLogAttributionPlatform implements AttributionPlatform {
+  /** The lines of the events in the journal's batch under way, with their names and values: told once it is written. */
+  #waiting: [line: string, name: string, values: EventValues | undefined][] = [];
+
   constructor(
     private readonly journal: EventJournal,
     private readonly write: (line: string) => void,
     /** A harness's records, when one asked for them. */
     private readonly records?: RecordWriter,
-  ) {}
+  ) {
+    journal.afterEachBatch((written) => this.#tell(written));
+  }
 
   make(options: AttributionOptions): AttributionClient {
     const gate = new StartGate();
@@ -60,11 +69,20 @@ export class EventLogAttributionPlatform implements AttributionPlatform {
       // The values' JSON is made once, for the journal and the line alike.
       const valuesJson = eventValues === undefined ? undefined : JSON.stringify(eventValues);
       const written = this.journal.appendEvent(eventName, valuesJson);
-      this.write(eventLine(eventName, valuesJson));
-      this.records?.record({ type: 'event', name: eventName, values: eventValues });
+      this.#waiting.push([eventLine(eventName, valuesJson), eventName, eventValues]);
       return written;
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  /** The lines of the batch just written (or not), in order. */
+  #tell(written: boolean): void {
+    const told = this.#waiting;
+    this.#waiting = [];
+    for (const [line, name, values] of told) {
+      this.write(written ? line : line + notInJournal);
+      this.records?.record({ type: 'event', name, values });
     }
   }
 }

@@ -8,9 +8,17 @@
  *
  * Every entry carries its own time and the run's id, so that two hosts
  * appending to one named journal can be told apart.
+ *
+ * Only a regular file or a character device (such as /dev/full) is a
+ * journal, opened without blocking: a FIFO would hold the start for good. A
+ * file that does not end in a newline (a line torn by a killed run) gets one
+ * before the run's first entry. Before each batch the file is checked: one
+ * removed (no link left) or replaced (another file at its path) under the
+ * host is told in one line and opened again at its path, so no entry goes
+ * into a file no one can read.
  */
 import { randomUUID } from 'node:crypto';
-import { closeSync, constants, existsSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, constants, existsSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, openSync, readSync, rmSync, statSync, writeSync, type Stats } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describeError } from '../../shared/describeError.js';
 import { ByteBatch } from '../output/byteBatch.js';
@@ -55,7 +63,50 @@ function openNamed(path: string): number {
   const uid = process.getuid?.();
   if (uid !== undefined && owner.uid !== uid && owner.uid !== 0) throw new Error(`its folder ${folder} belongs to another user (uid ${owner.uid})`);
   if ((owner.mode & 0o022) !== 0) throw new Error(`its folder ${folder} can be written by other users (mode ${(owner.mode & 0o7777).toString(8)})`);
-  return openSync(path, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
+  return openJournalFile(path, constants.O_NOFOLLOW);
+}
+
+/** What kind of file `stats` is, for a refusal. */
+function kind(stats: Stats): string {
+  if (stats.isFIFO()) return 'a FIFO (a named pipe)';
+  if (stats.isSocket()) return 'a socket';
+  if (stats.isBlockDevice()) return 'a block device';
+  return 'no regular file';
+}
+
+/** Opens `path` for appending without blocking, and keeps it only if it is a regular file or a character device. */
+function openJournalFile(path: string, flags: number): number {
+  let file: number;
+  try {
+    file = openSync(path, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NONBLOCK | flags, 0o600);
+  } catch (error) {
+    // ENXIO: a FIFO with no reader, or a socket, which no open for writing without blocking takes.
+    const stats = (error as NodeJS.ErrnoException).code === 'ENXIO' ? statSync(path, { throwIfNoEntry: false }) : undefined;
+    if (stats === undefined) throw error;
+    throw refusal(stats);
+  }
+  const stats = fstatSync(file);
+  if (stats.isFile() || stats.isCharacterDevice()) return file;
+  closeSync(file);
+  throw refusal(stats);
+}
+
+function refusal(stats: Stats): Error {
+  return new Error(`it is ${kind(stats)}; a journal is a regular file or a character device such as /dev/full`);
+}
+
+/** Whether the regular file open as `file` ends in a newline (an empty one does): read through a descriptor of its own. */
+function endsInNewline(file: number): boolean {
+  const { size } = fstatSync(file);
+  if (size === 0) return true;
+  const reader = openSync(`/proc/self/fd/${file}`, 'r');
+  try {
+    const last = Buffer.alloc(1);
+    readSync(reader, last, 0, 1, size - 1);
+    return last[0] === 0x0a;
+  } finally {
+    closeSync(reader);
+  }
 }
 
 export class EventJournal {
@@ -69,8 +120,11 @@ export class EventJournal {
   readonly #pending = new ByteBatch();
   #settle: ((written: boolean) => void) | undefined;
   #batch: Promise<boolean> | undefined;
-  /** A failed batch that could not be cut back: the next one starts on a line of its own. */
+  /** A failed batch that could not be cut back, or a file that did not end in a newline: the next batch starts on a line of its own. */
   #torn = false;
+  /** A regular file, which can be removed or replaced under the host; a device cannot. */
+  #regular = false;
+  readonly #batchListeners: ((written: boolean) => void)[] = [];
   #lastMillisecond = Number.NaN;
   #lastHead = '';
   readonly #flush = (): void => this.flush();
@@ -86,7 +140,10 @@ export class EventJournal {
       if (own !== undefined) mkdirSync(own, { mode: 0o700 });
       this.#ownFolder = own;
       this.path = where;
-      this.#file = own === undefined ? openNamed(this.path) : openSync(this.path, 'ax', 0o600);
+      this.#file = own === undefined ? openNamed(this.path) : openJournalFile(this.path, constants.O_EXCL);
+      this.#regular = fstatSync(this.#file).isFile();
+      // A torn last line of an earlier run: this run's first entry starts on a line of its own.
+      this.#torn = this.#regular && !endsInNewline(this.#file);
     } catch (error) {
       throw new JournalOpenError(`The attribution event journal ${where} cannot be opened: ${describeError(error)}`);
     }
@@ -134,11 +191,41 @@ export class EventJournal {
   flush(): void {
     const settle = this.#settle;
     if (this.#file === undefined || settle === undefined) return;
-    const file = this.#file;
+    const file = this.#fileInPlace();
     const entries = this.#pending.lines;
     this.#batch = undefined;
     this.#settle = undefined;
-    settle(this.#pending.lend((bytes) => this.#writeWhole(file, entries, bytes)));
+    const written = this.#pending.lend((bytes) => file !== undefined && this.#writeWhole(file, entries, bytes));
+    for (const listener of this.#batchListeners) listener(written);
+    settle(written);
+  }
+
+  /** `listener` learns of each batch, as it is written or not, before the batch's promise is answered. */
+  afterEachBatch(listener: (written: boolean) => void): void {
+    this.#batchListeners.push(listener);
+  }
+
+  /**
+   * The descriptor to write to: the one open, unless its file has been removed or replaced under the host, which is
+   * told and the path opened again; undefined when that fails (told too, the batch not written).
+   */
+  #fileInPlace(): number | undefined {
+    const file = this.#file as number;
+    if (!this.#regular) return file;
+    const open = fstatSync(file);
+    const there = statSync(this.path, { throwIfNoEntry: false });
+    if (open.nlink > 0 && there !== undefined && there.ino === open.ino && there.dev === open.dev) return file;
+    const what = there === undefined ? 'was removed' : 'was replaced by another file';
+    try {
+      this.#file = openNamed(this.path);
+      closeSync(file);
+      this.#torn = !endsInNewline(this.#file);
+      this.#writeError(`Journal error: ${this.path} ${what} during the run; the entries from now on go to ${there === undefined ? 'a new file' : 'the file'} at that path.`);
+      return this.#file;
+    } catch (error) {
+      this.#writeError(`Journal error: ${this.path} ${what} during the run, and cannot be opened again: ${describeError(error)}`);
+      return undefined;
+    }
   }
 
   #writeWhole(file: number, count: number, batch: Buffer): boolean {
