@@ -13,17 +13,10 @@ import { after, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { endWithTest, privateFolder } from '../support/processTracker.js';
 import { DemoHost, demoHostArguments, repositoryRoot } from './support/demoHost.js';
-import { descendants } from './support/processes.js';
+import { chromiumOf as chromiumBelow } from './support/processes.js';
 import { inTemp } from './support/leftovers.js';
 
-/** The relay (which leads Chromium's process group) and Chromium's browser process, below the host. */
-function chromiumOf(host: DemoHost): { relay: number; browser: number } {
-  const below = descendants(host.child.pid ?? 0);
-  const relay = below.find((process) => process.commandLine.some((word) => word.endsWith('relay.cjs') || word.includes('devToolsRelay')));
-  const browser = below.find((process) => /chromium$/.test(process.commandLine[0] ?? '') && !process.commandLine.some((word) => word.startsWith('--type=')));
-  if (relay === undefined || browser === undefined) throw new Error(`no relay or Chromium below the host: ${JSON.stringify(below)}`);
-  return { relay: relay.pid, browser: browser.pid };
-}
+const chromiumOf = (host: DemoHost): { relay: number; browser: number } => chromiumBelow(host.child.pid ?? 0);
 
 /** The state letter of /proc/PID/stat (R, S, T…), or undefined for a process that is gone. */
 function state(pid: number): string | undefined {

@@ -172,6 +172,25 @@ test('on a disk that fills up, every entry answered yes is on file, every other 
   assert.equal(reportedCount, refused, reports.join('\n'));
 });
 
+describe('the desktop attribution client', () => {
+  test("an event's terminal line comes only once its entry is on file: a line told is an event kept", async () => {
+    const path = freshPath();
+    const { journal } = openJournal(path);
+    const told: [line: string, eventsOnFile: number][] = [];
+    const sink = (line: string): void => {
+      if (line.startsWith('Attribution event:')) told.push([line, entries(path).filter((entry) => entry.kind === 'event').length]);
+    };
+    const client = new EventLogAttributionPlatform(journal, sink).make({ afDevKey: 'AbCdEfGhIjKlMnOpQrStUv', showDebug: false });
+    await client.start({ registerConversionDataCallback: false, registerOnDeepLinkingCallback: false });
+    assert.deepEqual(await Promise.all([client.logEvent('af_pageview', { page_name: 'home' }), client.logEvent('af_login')]), [true, true]);
+    assert.deepEqual(told, [
+      ['Attribution event: af_pageview {"page_name":"home"}', 2],
+      ['Attribution event: af_login', 2],
+    ]);
+    journal.close();
+  });
+});
+
 describe('the desktop attribution client on a journal that fails', () => {
   test('the start still opens the gate: held and later events are answered no, their lines written, the failures reported', { timeout: 20_000 }, async () => {
     const { journal, reports } = openJournal('/dev/full');

@@ -13,6 +13,15 @@ export function descendants(pid: number): { pid: number; commandLine: string[] }
   });
 }
 
+/** The relay (which leads Chromium's process group) and Chromium's browser process, below the host `pid`. */
+export function chromiumOf(pid: number): { relay: number; browser: number } {
+  const below = descendants(pid);
+  const relay = below.find((process) => process.commandLine.some((word) => word.endsWith('relay.cjs') || word.includes('devToolsRelay')));
+  const browser = below.find((process) => /chromium$/.test(process.commandLine[0] ?? '') && !process.commandLine.some((word) => word.startsWith('--type=')));
+  if (relay === undefined || browser === undefined) throw new Error(`no relay or Chromium below the host: ${JSON.stringify(below)}`);
+  return { relay: relay.pid, browser: browser.pid };
+}
+
 /** The local addresses (hex, as /proc/net/tcp writes them) of the TCP sockets that `pids` listen on. */
 export function listeningAddresses(pids: readonly number[]): string[] {
   const inodes = new Set<string>();
