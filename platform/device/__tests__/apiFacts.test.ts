@@ -3,7 +3,7 @@
  * written from: what Kotlin sees of a member (its number kinds, `final`,
  * nullability, a wildcard) must come out of the Java it writes unchanged.
  */
-import { javaHeader, javaMember, parseFacts, type ClassFact } from '../scripts/androidCheck/apiFacts';
+import { javaHeader, javaMembers, parseFacts, type ClassFact } from '../scripts/androidCheck/apiFacts';
 
 const factsOf = (text: string): Map<string, ClassFact> => parseFacts(text, 'api.txt');
 
@@ -11,8 +11,7 @@ const factsOf = (text: string): Map<string, ClassFact> => parseFacts(text, 'api.
 function java(facts: Map<string, ClassFact>, name: string): string[] {
   const fact = facts.get(name);
   if (fact === undefined) throw new Error(`no facts of ${name}`);
-  const iface = fact.kind === 'interface';
-  return [javaHeader(fact, fact.nestedName.includes('.')), ...fact.members.map((m) => javaMember(m, fact.nestedName.split('.').pop() ?? '', iface))];
+  return [javaHeader(fact, fact.nestedName.includes('.')), ...javaMembers(fact)];
 }
 
 const source = '// source: example/repo core/api/current.txt 0123456789abcdef';
@@ -94,6 +93,82 @@ describe('the API facts', () => {
       'public interface Receiver<T, E extends java.lang.Throwable>',
       '  default void onError(@androidx.annotation.NonNull E p0) { throw null; }',
     ]);
+  });
+
+  describe('of format 2 keep nested classes, enums, constants, interface members and classes with no constructor', () => {
+    const facts = factsOf(
+      [
+        '// Signature format: 2.0',
+        source,
+        'package android.example {',
+        '',
+        '  public static final class Manifest.permission {',
+        '    ctor public Manifest.permission();',
+        '    field public static final String CAMERA = "android.permission.CAMERA";',
+        '    field @Deprecated public static final String GET_TASKS = "android.permission.GET_TASKS";',
+        '  }',
+        '',
+        '  public enum Bitmap.Config {',
+        '    enum_constant public static final android.example.Bitmap.Config ALPHA_8;',
+        '    enum_constant @Deprecated public static final android.example.Bitmap.Config ARGB_4444;',
+        '  }',
+        '',
+        '  public interface Cursor extends java.io.Closeable {',
+        '    method @IntRange(from=0xffffffff) public int getColumnIndex(String);',
+        '    method @IntRange(from=0) public int getColumnIndexOrThrow(String) throws java.lang.IllegalArgumentException;',
+        '    method @Nullable public default java.util.List<android.net.Uri> getNotificationUris();',
+        '    field public static final int FIELD_TYPE_BLOB = 4; // 0x4',
+        '  }',
+        '',
+        '  public abstract class Uri implements java.lang.Comparable<android.net.Uri> android.os.Parcelable {',
+        '    method public abstract String toString();',
+        '    field public static final android.net.Uri EMPTY;',
+        '  }',
+        '',
+        '  public static interface Parcelable.ClassLoaderCreator<T> extends android.os.Parcelable.Creator<T> {',
+        '    method public T createFromParcel(android.os.Parcel, ClassLoader);',
+        '  }',
+        '',
+        '}',
+      ].join('\n'),
+    );
+    test.each([
+      [
+        'Manifest.permission',
+        [
+          'public static final class permission',
+          '  public permission() {}',
+          '  public static final String CAMERA = "android.permission.CAMERA";',
+          '  @java.lang.Deprecated public static final String GET_TASKS = "android.permission.GET_TASKS";',
+        ],
+      ],
+      ['Bitmap.Config', ['public enum Config', '  ALPHA_8, @java.lang.Deprecated ARGB_4444;']],
+      [
+        'Cursor',
+        [
+          'public interface Cursor extends java.io.Closeable',
+          '  int getColumnIndex(String p0);',
+          '  int getColumnIndexOrThrow(String p0) throws java.lang.IllegalArgumentException;',
+          '  default @androidx.annotation.Nullable java.util.List<android.net.Uri> getNotificationUris() { throw null; }',
+          '  static final int FIELD_TYPE_BLOB = 4;',
+        ],
+      ],
+      [
+        'Uri',
+        [
+          'public abstract class Uri implements java.lang.Comparable<android.net.Uri>, android.os.Parcelable',
+          '  Uri() {}',
+          '  public abstract String toString();',
+          '  public static final android.net.Uri EMPTY = null;',
+        ],
+      ],
+      [
+        'Parcelable.ClassLoaderCreator',
+        ['public static interface ClassLoaderCreator<T> extends android.os.Parcelable.Creator<T>', '  T createFromParcel(android.os.Parcel p0, ClassLoader p1);'],
+      ],
+    ])('%s', (name, expected) => {
+      expect(java(facts, `android.example.${name}`)).toEqual(expected);
+    });
   });
 
   test('refuse a package that names no source, and a line that is no member', () => {

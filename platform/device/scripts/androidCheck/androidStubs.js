@@ -19,7 +19,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 const ts = require('typescript');
-const { readFacts, javaMember, javaHeader } = require('./apiFacts');
+const { readFacts, javaMembers, javaHeader } = require('./apiFacts');
 
 const declarations = path.join(path.dirname(require.resolve('@nativescript/types-android/package.json')), 'lib', 'android');
 /** android.jar's API level 37, and the androidx libraries of the newest declarations. */
@@ -154,19 +154,9 @@ function declaredMembers(node, name, iface) {
 
 /** A class of the facts alone, with its nested classes of the facts. */
 function factSource(fact, indent) {
-  const simple = fact.nestedName.split('.').pop();
-  const iface = fact.kind === 'interface' || fact.kind === '@interface';
-  const lines = [`${javaHeader(fact, indent > 0)} {`];
-  lines.push(...factMembers(fact, simple, iface));
+  const lines = [`${javaHeader(fact, indent > 0)} {`, ...javaMembers(fact)];
   for (const inner of nestedFacts(fact.fullName)) lines.push(...factSource(inner, indent + 1).map((line) => `  ${line}`));
   lines.push('}');
-  return lines;
-}
-
-function factMembers(fact, simple, iface) {
-  const constants = fact.members.filter((m) => m.kind === 'enum_constant').map((m) => m.name);
-  const lines = fact.kind === 'enum' ? [`  ${constants.join(', ')};`] : [];
-  for (const member of fact.members) if (member.kind !== 'enum_constant') lines.push(javaMember(member, simple, iface));
   return lines;
 }
 
@@ -203,11 +193,11 @@ function typeSource(node, fullName, nested, indent) {
   if (!fact && interfaces.includes('java.lang.annotation.Annotation')) return annotationSource(node, name, indent);
   const lines = [`${header} {`];
   const factKeys = new Set(fact?.members.map((m) => m.key) ?? []);
-  if (fact) lines.push(...factMembers(fact, name, iface));
+  if (fact) lines.push(...javaMembers(fact));
   // The facts name every constructor of their classes.
   // An annotation type of the facts is whole there: the declarations give its elements as an interface's methods.
   const declared = fact?.kind === '@interface' ? [] : declaredMembers(node, name, iface);
-  for (const { key, line } of declared) if (!factKeys.has(key) && !(fact && key.startsWith('<init>'))) lines.push(line);
+  for (const { key, line } of declared) if (!factKeys.has(key) && !(fact && key.startsWith('<init>')) && !(fact?.kind === 'enum' && enumOwn(key))) lines.push(line);
   const innerNames = new Set();
   for (const [inner, innerNested] of nested.get(name)?.values() ?? []) {
     innerNames.add(inner.name.text);
@@ -221,6 +211,9 @@ function typeSource(node, fullName, nested, indent) {
   lines.push('}');
   return lines;
 }
+
+/** The members Java gives every enum itself (the declarations list them as declared). */
+const enumOwn = (key) => key.startsWith('values(') || key.startsWith('valueOf(');
 
 function markUsed(fact) {
   usedFacts.add(fact.fullName);

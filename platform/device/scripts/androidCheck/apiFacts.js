@@ -7,7 +7,8 @@
  *
  * `readFacts(file)` (or `parseFacts(text, file)`) gives a map from each class's name (`android.webkit.WebView`,
  * a nested one `android.webkit.WebView.WebViewTransport`) to its parsed
- * declaration, and `javaMember` and `javaHeader` write them as Java.
+ * declaration, and `javaHeader`, `javaMembers` (and `javaMember`, one
+ * member) write them as Java.
  */
 const fs = require('node:fs');
 
@@ -259,6 +260,22 @@ function javaMember(fact, simpleName, inInterface) {
   return `  ${deprecated}${defaultWord}${signature}${bodyless ? ';' : ' { throw null; }'}`;
 }
 
+/**
+ * Every member of a class as Java, in a class or an interface as its kind
+ * says: an enum's constants first, as Java wants them, and a class that
+ * lists no constructor given a package one, so that Java's implicit public
+ * one does not let Kotlin make what the API does not let it make.
+ */
+function javaMembers(fact) {
+  const simpleName = fact.nestedName.split('.').pop();
+  const inInterface = fact.kind === 'interface' || fact.kind === '@interface';
+  const constants = fact.members.filter((m) => m.kind === 'enum_constant').map((m) => `${m.deprecated ? '@java.lang.Deprecated ' : ''}${m.name}`);
+  const lines = fact.kind === 'enum' ? [`  ${constants.join(', ')};`] : [];
+  if (fact.kind === 'class' && !fact.members.some((m) => m.kind === 'ctor')) lines.push(`  ${simpleName}() {}`);
+  for (const member of fact.members) if (member.kind !== 'enum_constant') lines.push(javaMember(member, simpleName, inInterface));
+  return lines;
+}
+
 /** A class's header as Java, nested (`static` kept) or not. */
 function javaHeader(fact, nested) {
   const mods = fact.mods.filter((mod) => (nested ? true : mod !== 'static')).join(' ');
@@ -271,4 +288,4 @@ function javaHeader(fact, nested) {
   return `${deprecated}${mods} ${fact.kind} ${simple}${fact.typeParameters}${supers}`;
 }
 
-module.exports = { readFacts, parseFacts, javaMember, javaHeader };
+module.exports = { readFacts, parseFacts, javaMember, javaMembers, javaHeader };

@@ -78,6 +78,12 @@ const breakages = [
     create: 'package com.operatorsite.client.webview\n\nimport android.os.Bundle\n\nclass LayerExtras : Bundle()\n',
   },
   {
+    name: 'a constructor Android does not offer',
+    file: `${webview}/OperatorSiteChromeClient.kt`,
+    from: 'Bitmap.createBitmap(50, 50, Bitmap.Config.ARGB_8888)',
+    to: 'Bitmap()',
+  },
+  {
     name: 'a String? passed to a non-null androidx.webkit parameter',
     file: `${webview}/OperatorSiteWebView.kt`,
     from: 'if (script.isNullOrEmpty()) null else WebViewCompat.addDocumentStartJavaScript(this, script, setOf("*"))',

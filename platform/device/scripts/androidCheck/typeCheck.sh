@@ -4,8 +4,8 @@
 # plugin, against the real sources of react-native-webview and of React
 # Native's ReactAndroid, the Java an Android build generates (the plugin's
 # codegen, PackageList.java, the application entry point), Java stubs of
-# Android and androidx generated from their declarations
-# (androidStubs.js), hand-written stubs of androidx.webkit and androidx.test
+# Android and androidx generated from their API signature files' lines and
+# their declarations (androidStubs.js), hand-written stubs of androidx.test
 # (handWritten/), Debian's org.json and JUnit 4.
 #
 # Any diagnostic in the app's files fails the check. The plugin's and React
