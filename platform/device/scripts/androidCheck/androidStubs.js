@@ -7,7 +7,8 @@
  * signature files, apiFacts.js) are written as those files declare them:
  * `final`, abstract, the kinds of their numbers, their nullability (as
  * androidx.annotation's, which Kotlin enforces) and deprecation. Every other
- * class, and the members a class marked partial there lacks, come from the
+ * class, and the members a class there lacks (a part's rest, a later
+ * release's additions), come from the
  * @nativescript/types-android declarations, generated from the real
  * android.jar and androidx jars: each class, interface, nested type,
  * constructor, method and constant, with its name, arity, static-ness and

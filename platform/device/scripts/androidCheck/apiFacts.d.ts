@@ -14,6 +14,5 @@ export interface MemberFact {
 
 export function readFacts(file: string): Map<string, ClassFact>;
 export function parseFacts(text: string, file: string): Map<string, ClassFact>;
-export function javaMember(fact: MemberFact, simpleName: string, inInterface: boolean): string;
 export function javaMembers(fact: ClassFact): string[];
 export function javaHeader(fact: ClassFact, nested: boolean): string;

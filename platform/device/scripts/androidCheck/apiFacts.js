@@ -7,8 +7,7 @@
  *
  * `readFacts(file)` (or `parseFacts(text, file)`) gives a map from each class's name (`android.webkit.WebView`,
  * a nested one `android.webkit.WebView.WebViewTransport`) to its parsed
- * declaration, and `javaHeader`, `javaMembers` (and `javaMember`, one
- * member) write them as Java.
+ * declaration, and `javaHeader` and `javaMembers` write them as Java.
  */
 const fs = require('node:fs');
 
@@ -288,4 +287,4 @@ function javaHeader(fact, nested) {
   return `${deprecated}${mods} ${fact.kind} ${simple}${fact.typeParameters}${supers}`;
 }
 
-module.exports = { readFacts, parseFacts, javaMember, javaMembers, javaHeader };
+module.exports = { readFacts, parseFacts, javaMembers, javaHeader };
