@@ -188,6 +188,8 @@ export class RunningClient {
   #outputBytes = 0;
   #errorBytes = 0;
   #page: Page | undefined;
+  /** This side's part of the close, once begun: the page let go, then `close` typed. */
+  #lettingGo: Promise<void> | undefined;
   journalPath = '';
   /** The deadline a wait has when it is given none: the fixtures set it to the test's remaining time. */
   defaultTimeout: () => number | undefined = () => undefined;
@@ -202,7 +204,11 @@ export class RunningClient {
   /** A host process started with its records on descriptor 3 (see `spawnHost`). */
   constructor(private readonly child: ChildProcess) {
     this.#waits = new Waits(() => this.#lastSeen());
-    this.records = new Records(() => this.#waits.wake());
+    this.records = new Records((taken) => {
+      this.#waits.wake();
+      // The app closes by itself, and the host waits for this side to let the page go first.
+      if (taken.some((record) => record.type === 'closing')) void this.#letGo();
+    });
     collect(child.stdout, (chunk, bytes) => {
       this.#outputBytes += bytes;
       this.output.take(chunk);
@@ -458,12 +464,20 @@ export class RunningClient {
   /**
    * Closes the app through its terminal and answers its exit code. The page's context is closed on this side
    * first: Playwright Test then keeps the trace and screenshots it took of it, as for a context of its own.
+   * An app that closes by itself (the back key on the first page) waits for the same, begun by its record.
    */
   async close(): Promise<number | null> {
-    await this.#page?.context().close().catch(() => undefined);
-    await this.#browser?.close().catch(() => undefined);
-    if (!this.ended) this.type('close');
+    await this.#letGo();
     return this.exited;
+  }
+
+  #letGo(): Promise<void> {
+    this.#lettingGo ??= (async () => {
+      await this.#page?.context().close().catch(() => undefined);
+      await this.#browser?.close().catch(() => undefined);
+      if (!this.ended) this.type('close');
+    })();
+    return this.#lettingGo;
   }
 
   #options(options: WaitOptions): WaitOrigin {

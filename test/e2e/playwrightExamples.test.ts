@@ -199,6 +199,17 @@ test('a traced test that closes the app', async ({ client, page }) => {
   expect(await client.close()).toBe(0);
 });
 `,
+    'conventions/closingByItself.test.ts': `import { expect, test } from 'operator-site-client/harness/playwright';
+test.use({ trace: 'on' });
+test('a traced test whose app closes by itself', async ({ client, page }) => {
+  await page.click('#channels');
+  await client.loadedBy('https://demo.operator.test/', () => Promise.resolve(client.type('back')));
+  // The back key on the first page: the app closes, as it does with no harness.
+  client.type('back');
+  expect(await client.exited).toBe(0);
+  expect(client.output.all.at(-1)).toBe('App closed: back on the first page.');
+});
+`,
     'conventions/perWorker.test.ts': `import { expect, test } from 'operator-site-client/harness/playwright';
 test.use({ clientPerWorker: true });
 test.describe.configure({ mode: 'serial' });
@@ -342,6 +353,7 @@ describe('the harness installed from a packed tarball in a project of its own', 
       conventions.map((reported) => [reported.file, reported.status, reported.error?.message]).sort(),
       [
         ['conventions/closing.test.ts', 'passed', undefined],
+        ['conventions/closingByItself.test.ts', 'passed', undefined],
         ['conventions/context.test.ts', 'passed', undefined],
         ...Array.from({ length: 5 }, () => ['conventions/perWorker.test.ts', 'passed', undefined]),
         ['conventions/trace.test.ts', 'passed', undefined],
@@ -349,8 +361,8 @@ describe('the harness installed from a packed tarball in a project of its own', 
       ],
     );
     // One tracer, Playwright Test's own: one trace each, which holds the click with DOM snapshots of the web view,
-    // kept too where the test closed the app.
-    for (const file of ['conventions/trace.test.ts', 'conventions/closing.test.ts']) {
+    // kept too where the test closed the app, and where the app closed by itself.
+    for (const file of ['conventions/trace.test.ts', 'conventions/closing.test.ts', 'conventions/closingByItself.test.ts']) {
       const reported = conventions.find((found) => found.file === file);
       const traces = traceEvents(reported);
       assert.equal(traces.length, 1, `${file}: ${JSON.stringify(reported?.attachments)}`);
