@@ -28,14 +28,15 @@ function state(pid: number): string | undefined {
   }
 }
 
-/** Every process of process group `group`. */
+/** Every process of process group `group` that runs: a zombie (ended, its parent yet to reap it) does not. */
 function groupMembers(group: number): number[] {
   return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .filter((pid) => {
       try {
         const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2] === String(group);
+        const [state, , processGroup] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        return processGroup === String(group) && state !== 'Z';
       } catch {
         return false;
       }

@@ -5,19 +5,44 @@
  * again. A group id is not given to anyone else while a process is in it, so
  * what is still there after the wait is Chromium's, and is killed.
  */
+import { readdirSync, readFileSync } from 'node:fs';
 import { setTimeout as delay } from 'node:timers/promises';
 
 const politeWaitMs = 5000;
 const killedWaitMs = 2000;
 
-/** Whether any process of `group` runs; one of another user (EPERM) is none of this run's. */
-function groupRuns(group: number): boolean {
+/**
+ * Whether a process of `group` still runs. A zombie does not: it has closed its files and writes nothing, and Chromium's
+ * helpers end as orphans, which an init that reaps slowly (some containers') leaves as zombies for a second or more.
+ * A process of another user (EPERM) is none of this run's.
+ */
+export function groupRuns(group: number): boolean {
   try {
     process.kill(-group, 0);
-    return true;
   } catch {
     return false;
   }
+  return hasLiveMember(group);
+}
+
+function hasLiveMember(group: number): boolean {
+  let pids: string[];
+  try {
+    pids = readdirSync('/proc');
+  } catch {
+    return true; // No way to tell a zombie: the group runs.
+  }
+  return pids.some((pid) => {
+    if (!/^\d+$/.test(pid)) return false;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      // After the command's name in parentheses: state, parent, process group.
+      const [state, , processGroup] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return processGroup === String(group) && state !== 'Z' && state !== 'X';
+    } catch {
+      return false; // Gone meanwhile.
+    }
+  });
 }
 
 async function groupGone(group: number, limitMs: number): Promise<boolean> {
