@@ -19,7 +19,7 @@ import { NamedError } from '../platform/shared/namedError.js';
 import { hostEntry, settingsEnvironment, type Settings } from './configuration.js';
 import { Lines } from './lines.js';
 import { eventOfRecord, Records, refusalOfRecord, type AttributionEvent, type EventRecord, type HostRecord, type Refusal, type RefusalRecord } from './records.js';
-import { teamChromium } from './teamPlaywright.js';
+import { beforeContextCloses, teamChromium } from './teamPlaywright.js';
 import { originOf, Waits, type WaitOptions, type WaitOrigin } from './waits.js';
 
 export type { WaitOptions };
@@ -188,6 +188,8 @@ export class RunningClient {
   #outputBytes = 0;
   #errorBytes = 0;
   #page: Page | undefined;
+  /** This side's part of the close, once begun: what Playwright Test recorded of the page saved, then `close` typed. */
+  #lettingGo: Promise<void> | undefined;
   journalPath = '';
   /** The deadline a wait has when it is given none: the fixtures set it to the test's remaining time. */
   defaultTimeout: () => number | undefined = () => undefined;
@@ -202,7 +204,11 @@ export class RunningClient {
   /** A host process started with its records on descriptor 3 (see `spawnHost`). */
   constructor(private readonly child: ChildProcess) {
     this.#waits = new Waits(() => this.#lastSeen());
-    this.records = new Records(() => this.#waits.wake());
+    this.records = new Records((taken) => {
+      this.#waits.wake();
+      // The app closes by itself, and the host waits for this side to let the page go first.
+      if (taken.some((record) => record.type === 'closing')) void this.#letGo(true);
+    });
     collect(child.stdout, (chunk, bytes) => {
       this.#outputBytes += bytes;
       this.output.take(chunk);
@@ -460,10 +466,28 @@ export class RunningClient {
    * first: Playwright Test then keeps the trace and screenshots it took of it, as for a context of its own.
    */
   async close(): Promise<number | null> {
-    await this.#page?.context().close().catch(() => undefined);
-    await this.#browser?.close().catch(() => undefined);
-    if (!this.ended) this.type('close');
+    await this.#letGo(false);
     return this.exited;
+  }
+
+  /**
+   * This side's part of a close, once: `byItself` for an app that closes by itself (the back key on the first page),
+   * whose host waits for it. There only the context's close hooks run, as the connection ends with Chromium, and
+   * `close` tells the host to go on.
+   */
+  #letGo(byItself: boolean): Promise<void> {
+    this.#lettingGo ??= (async () => {
+      const context = this.#page?.context();
+      if (byItself) {
+        // What cannot be saved (Chromium ended first) is lost as it was: no failure of the test's.
+        if (context !== undefined) await beforeContextCloses(context).catch(() => undefined);
+      } else {
+        await context?.close().catch(() => undefined);
+        await this.#browser?.close().catch(() => undefined);
+      }
+      if (!this.ended) this.type('close');
+    })();
+    return this.#lettingGo;
   }
 
   #options(options: WaitOptions): WaitOrigin {

@@ -35,18 +35,20 @@ export class Records {
   readonly times: number[] = [];
   #partial = '';
 
-  constructor(private readonly onRecord: () => void) {}
+  /** `onRecords` is handed the records of each chunk, once they are in `all`. */
+  constructor(private readonly onRecords: (taken: readonly HostRecord[]) => void) {}
 
   take(chunk: string): void {
     const parts = (this.#partial + chunk).split('\n');
     this.#partial = parts.pop() ?? '';
     const now = performance.now();
+    const first = this.all.length;
     for (const part of parts) {
       if (part === '') continue;
       this.all.push(read(part));
       this.times.push(now);
     }
-    this.onRecord();
+    this.onRecords(this.all.slice(first));
   }
 }
 

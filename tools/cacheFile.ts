@@ -67,6 +67,15 @@ export function readCache(path: string, key: Buffer, folder: string): Buffer | u
   }
 }
 
+/**
+ * Whether a run's cache `made` holds code that the one it started from (`used` bytes, 0 for none) did not. V8's cache of
+ * the same code differs by some bytes from one run to the next (16 here), so only one at least a hundredth larger does:
+ * a cache is not written again at every exit.
+ */
+export function holdsMoreCode(made: Buffer, used: number): boolean {
+  return used === 0 ? made.length > 0 : made.length >= used * 1.01;
+}
+
 /** Writes the cache `data` of `key` whole, then moves it into place; a folder that cannot be trusted takes none. */
 export function writeCache(path: string, key: Buffer, data: Buffer, folder: string): void {
   const partial = `${path}.${process.pid}.part`;

@@ -20,7 +20,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Script } from 'node:vm';
 import { bundleFiles, wrappedBundle } from './bundleFiles.js';
-import { cacheKey, cachePath, readCache, writeCache } from './cacheFile.js';
+import { cacheKey, cachePath, holdsMoreCode, readCache, writeCache } from './cacheFile.js';
 import { clientConfiguration, environmentSettings, type ClientConfiguration } from './configuration.js';
 import { cachePackageCode, packageFolder } from './packageCodeCache.js';
 import { SettingsError, settingVariables } from './settings.js';
@@ -55,7 +55,7 @@ const script = new Script(wrapped, { filename: files.bundle, cachedData });
 const used = script.cachedDataRejected === true ? 0 : (cachedData?.length ?? 0);
 process.on('exit', () => {
   const made = script.createCachedData();
-  if (runCache !== undefined && made.length <= used) return;
+  if (runCache !== undefined && !holdsMoreCode(made, used)) return;
   // A build made while this host ran has another bundle, which this run's code must not be cached for.
   if (readFileSync(files.bundle, 'utf8') !== source) return;
   writeCache(runCachePath, key, made, files.caches);

@@ -21,7 +21,7 @@
 import { Module, createRequire } from 'node:module';
 import { dirname, relative, sep } from 'node:path';
 import { Script } from 'node:vm';
-import { cacheKey, cachePath, readCache, writeCache } from './cacheFile.js';
+import { cacheKey, cachePath, holdsMoreCode, readCache, writeCache } from './cacheFile.js';
 
 /** The part of node's CommonJS module this hooks: how a file's text becomes its module. */
 interface CompilingModule {
@@ -62,7 +62,7 @@ export function cachePackageCode(folder: string, cacheFolder: string): void {
   process.on('exit', () => {
     for (const { script, path, key, used } of compiled) {
       const made = script.createCachedData();
-      if (made.length > used) writeCache(path, key, made, cacheFolder);
+      if (holdsMoreCode(made, used)) writeCache(path, key, made, cacheFolder);
     }
   });
 }

@@ -87,7 +87,8 @@ class ChromiumHostRun {
   #browser: RunningBrowser | undefined;
 
   constructor(private readonly run: HostRun) {
-    this.#lifecycle = new HostLifecycle(run);
+    // A harness reaches the page over the DevTools endpoint: without one it holds no page to let go.
+    this.#lifecycle = new HostLifecycle({ ...run, harness: run.options.devtools ? run.records : undefined });
     this.#headless = !showsWindow(run.options, run.environment);
   }
 
@@ -151,7 +152,7 @@ class ChromiumHostRun {
     const { report } = this.#lifecycle;
     const screen = new ScreenHost(report);
     const back = async (): Promise<void> => {
-      if ((await screen.back()) === 'close') await this.#lifecycle.close('back on the first page');
+      if ((await screen.back()) === 'close') await this.#lifecycle.closeByItself('back on the first page');
     };
     const webView = new ChromiumWebViewPlatform(report, run.write, () => void back().catch(report), run.records);
     const terminal = new Terminal(run.input, run.write, this.#commands(webView, back).run, commandsWhilePicking);

@@ -199,6 +199,20 @@ test('a traced test that closes the app', async ({ client, page }) => {
   expect(await client.close()).toBe(0);
 });
 `,
+    'conventions/closingByItself.test.ts': `import { expect, test } from 'operator-site-client/harness/playwright';
+test.use({ trace: 'on' });
+// The back key on the first page, typed or pressed on the page: the app closes, as it does with no harness.
+const backKeys = { typed: async (client) => client.type('back'), 'pressed on the page': (_client, page) => page.keyboard.press('Alt+ArrowLeft') };
+for (const [how, back] of Object.entries(backKeys)) {
+  test('a traced test whose app closes by itself, the back key ' + how, async ({ client, page }) => {
+    await page.click('#channels');
+    await client.loadedBy('https://demo.operator.test/', () => Promise.resolve(client.type('back')));
+    await back(client, page);
+    expect(await client.exited).toBe(0);
+    expect(client.output.all.at(-1)).toBe('App closed: back on the first page.');
+  });
+}
+`,
     'conventions/perWorker.test.ts': `import { expect, test } from 'operator-site-client/harness/playwright';
 test.use({ clientPerWorker: true });
 test.describe.configure({ mode: 'serial' });
@@ -342,6 +356,8 @@ describe('the harness installed from a packed tarball in a project of its own', 
       conventions.map((reported) => [reported.file, reported.status, reported.error?.message]).sort(),
       [
         ['conventions/closing.test.ts', 'passed', undefined],
+        ['conventions/closingByItself.test.ts', 'passed', undefined],
+        ['conventions/closingByItself.test.ts', 'passed', undefined],
         ['conventions/context.test.ts', 'passed', undefined],
         ...Array.from({ length: 5 }, () => ['conventions/perWorker.test.ts', 'passed', undefined]),
         ['conventions/trace.test.ts', 'passed', undefined],
@@ -349,15 +365,16 @@ describe('the harness installed from a packed tarball in a project of its own', 
       ],
     );
     // One tracer, Playwright Test's own: one trace each, which holds the click with DOM snapshots of the web view,
-    // kept too where the test closed the app.
-    for (const file of ['conventions/trace.test.ts', 'conventions/closing.test.ts']) {
-      const reported = conventions.find((found) => found.file === file);
+    // kept too where the test closed the app, and where the app closed by itself.
+    const traced = ['conventions/trace.test.ts', 'conventions/closing.test.ts', 'conventions/closingByItself.test.ts'];
+    for (const reported of conventions.filter((found) => traced.includes(found.file))) {
+      const name = `${reported.file}: ${reported.title}`;
       const traces = traceEvents(reported);
-      assert.equal(traces.length, 1, `${file}: ${JSON.stringify(reported?.attachments)}`);
-      assert.match(traces[0] ?? '', /"type":"frame-snapshot"/, file);
-      assert.match(traces[0] ?? '', /"method":"click"|"apiName":"page\.click"|"title":"Click/, file);
-      const names = (reported?.attachments ?? []).map((attachment) => attachment.name);
-      assert.deepEqual(names.filter((name, index) => names.indexOf(name) !== index), [], `${file}: attachment names are distinct`);
+      assert.equal(traces.length, 1, `${name}: ${JSON.stringify(reported.attachments)}`);
+      assert.match(traces[0] ?? '', /"type":"frame-snapshot"/, name);
+      assert.match(traces[0] ?? '', /"method":"click"|"apiName":"page\.click"|"title":"Click/, name);
+      const names = reported.attachments.map((attachment) => attachment.name);
+      assert.deepEqual(names.filter((found, index) => names.indexOf(found) !== index), [], `${name}: attachment names are distinct`);
     }
   }
 

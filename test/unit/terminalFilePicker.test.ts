@@ -32,6 +32,7 @@ function picker(answers: string[]): { readonly picked: ReturnType<TerminalFilePi
     record: (record) => {
       records.push(record);
       if (record.type === 'filePicker' && record.state === 'asking') input.write(`${answers.shift() ?? ''}\n`);
+      return true;
     },
     uncaught: () => undefined,
   };

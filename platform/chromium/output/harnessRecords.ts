@@ -37,6 +37,11 @@ export type HostRecord = OutputMark &
   | { readonly type: 'filePicker'; readonly state: 'asking' | 'cancelled' }
   | { readonly type: 'filePicker'; readonly state: 'picked'; readonly path: string }
   | { readonly type: 'filePicker'; readonly state: 'refused'; readonly reason: string }
+  /**
+   * The app closes by itself (`why`, as its close line will say): the host waits for the harness to type `close`
+   * once it has let the page go, so that Chromium does not end under it (see run/lifecycle.ts).
+   */
+  | { readonly type: 'closing'; readonly why: string }
   );
 
 type Unmarked<T> = T extends OutputMark ? Omit<T, keyof OutputMark> : never;
@@ -44,7 +49,8 @@ type Unmarked<T> = T extends OutputMark ? Omit<T, keyof OutputMark> : never;
 export interface RecordWriter {
   /** Where the host's standard output and error are counted, so that each record tells how far they were. */
   countOutput(out: () => number, err: () => number): void;
-  record(record: Unmarked<HostRecord>): void;
+  /** Whether the record reached the descriptor: false once the harness has gone. */
+  record(record: Unmarked<HostRecord>): boolean;
   /** An error that reached the host's report: a refused page message or any other. */
   uncaught(error: unknown): void;
 }
@@ -58,15 +64,17 @@ function openWriter(fd: number): RecordWriter {
   let gone = false;
   let out = (): number => 0;
   let err = (): number => 0;
-  const record = (unmarked: Unmarked<HostRecord>): void => {
-    if (gone) return;
+  const record = (unmarked: Unmarked<HostRecord>): boolean => {
+    if (gone) return false;
     try {
       const json = JSON.stringify({ ...unmarked, out: out(), err: err() });
       // An address's password is the page's, not the record's reader's; a page's event values go as they were posted.
       writeSync(fd, `${unmarked.type === 'event' ? json : withoutPasswords(json)}\n`);
+      return true;
     } catch {
       // The harness has gone (or never opened the descriptor): the host runs on without its records.
       gone = true;
+      return false;
     }
   };
   return {
