@@ -66,7 +66,6 @@ describe('the API facts', () => {
         source,
         'package androidx.example {',
         '',
-        '  // partial',
         '  public class Message {',
         '    ctor public Message(String?, androidx.example.Port![]?);',
         '    method public String? getData();',
@@ -81,7 +80,6 @@ describe('the API facts', () => {
         '}',
       ].join('\n'),
     );
-    expect(facts.get('androidx.example.Message')?.partial).toBe(true);
     expect(java(facts, 'androidx.example.Message')).toEqual([
       'public class Message',
       '  public Message(@androidx.annotation.Nullable String p0, @androidx.annotation.Nullable androidx.example.Port[] p1) {}',

@@ -4,7 +4,6 @@ export interface ClassFact {
   readonly nestedName: string;
   readonly kind: 'class' | 'interface' | 'enum' | '@interface';
   readonly source: string;
-  readonly partial: boolean;
   readonly members: readonly MemberFact[];
 }
 

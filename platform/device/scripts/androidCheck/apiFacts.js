@@ -191,7 +191,6 @@ function parseFacts(text, file) {
   let source = null;
   let packageName = null;
   let current = null;
-  let partial = false;
   lines.forEach((raw, index) => {
     const line = raw.trim();
     const where = `${file}:${index + 1}`;
@@ -206,10 +205,6 @@ function parseFacts(text, file) {
       source = line.slice('// source: '.length);
       return;
     }
-    if (line === '// partial' || line.startsWith('// partial:')) {
-      partial = true;
-      return;
-    }
     if (line.startsWith('//')) return;
     if (line.startsWith('package ')) {
       if (source === null) throw new Error(`${where}: a package with no source line before it`);
@@ -218,8 +213,7 @@ function parseFacts(text, file) {
     }
     if (current === null) {
       if (!line.endsWith('{')) throw new Error(`${where}: expected a class, read ${line}`);
-      current = { ...header(line.slice(0, -1).trim(), packageName), members: [], partial, source };
-      partial = false;
+      current = { ...header(line.slice(0, -1).trim(), packageName), members: [], source };
       return;
     }
     const kind = /^(ctor|method|field|enum_constant|property)\s/.exec(line)?.[1];
