@@ -15,33 +15,21 @@ import { endWithTest, privateFolder } from '../support/processTracker.js';
 import { DemoHost, demoHostArguments, repositoryRoot } from './support/demoHost.js';
 import { chromiumOf as chromiumBelow } from './support/processes.js';
 import { inTemp } from './support/leftovers.js';
+import { processStat } from '../support/processTree.js';
 
 const chromiumOf = (host: DemoHost): { relay: number; browser: number } => chromiumBelow(host.child.pid ?? 0);
 
 /** The state letter of /proc/PID/stat (R, S, T…), or undefined for a process that is gone. */
-function state(pid: number): string | undefined {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
-  } catch {
-    return undefined;
-  }
-}
+const state = (pid: number): string | undefined => processStat(pid)?.state;
 
 /** Every process of process group `group` that runs: a zombie (ended, its parent yet to reap it) does not. */
 function groupMembers(group: number): number[] {
   return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
+    .map(Number)
     .filter((pid) => {
-      try {
-        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        const [state, , processGroup] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        return processGroup === String(group) && state !== 'Z';
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
+      const stat = Number.isInteger(pid) ? processStat(pid) : undefined;
+      return stat?.group === group && stat.state !== 'Z';
+    });
 }
 
 async function until(what: string, holds: () => boolean, limitMs = 20_000): Promise<void> {

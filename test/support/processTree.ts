@@ -5,6 +5,7 @@ export interface ProcessStat {
   /** R, S, D, Z (ended, not yet reaped) and so on. */
   readonly state: string;
   readonly parent: number;
+  readonly group: number;
   /** In clock ticks after boot: with the id, it tells a process from a later one given the same id. */
   readonly startTime: number;
 }
@@ -14,7 +15,7 @@ export function processStat(pid: number): ProcessStat | undefined {
     // The command name, in parentheses, may hold spaces: the fields after its closing one are plain.
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return { state: fields[0] ?? '', parent: Number(fields[1]), startTime: Number(fields[19]) };
+    return { state: fields[0] ?? '', parent: Number(fields[1]), group: Number(fields[2]), startTime: Number(fields[19]) };
   } catch {
     return undefined; // Gone meanwhile.
   }

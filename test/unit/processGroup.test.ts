@@ -5,20 +5,13 @@
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { groupRuns, processGroupEnded } from '../../platform/chromium/launch/processGroup.js';
 import { endWithTest } from '../support/processTracker.js';
+import { processStat } from '../support/processTree.js';
 
-function state(pid: number): string | undefined {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[0];
-  } catch {
-    return undefined;
-  }
-}
+const state = (pid: number): string | undefined => processStat(pid)?.state;
 
 test('a group of zombies only has ended; one with a live process runs', async () => {
   // The job leads a group of its own (setsid, which does not fork in a job that leads no group); the shell then

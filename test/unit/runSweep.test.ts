@@ -8,25 +8,15 @@
  */
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, chownSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { makeRunFolder, removeDeadRuns } from '../../platform/chromium/launch/runFolder.js';
 import { checkedStateRoot, StateRootError } from '../../platform/chromium/launch/stateRoot.js';
 import { notRoot, otherLocalUser } from '../support/localUser.js';
+import { privateFolder } from '../support/processTracker.js';
+import { processStat } from '../support/processTree.js';
 
-
-function privateFolder(prefix: string): string {
-  const folder = mkdtempSync(join(tmpdir(), prefix));
-  after(() => rmSync(folder, { recursive: true, force: true }));
-  return folder;
-}
-
-const ownStartTime = (): string => {
-  const stat = readFileSync('/proc/self/stat', 'utf8');
-  return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? '';
-};
 
 describe('the sweep of dead runs', { timeout: 20_000 }, () => {
   const uid = otherLocalUser('sweep');
@@ -51,7 +41,7 @@ describe('the sweep of dead runs', { timeout: 20_000 }, () => {
     mkdirSync(join(deadRun, 'events'));
     symlinkSync(join(victim, 'kept.txt'), join(deadRun, 'events', 'attribution-events.jsonl'));
     const kept = [
-      plant('run-running', (file) => writeFileSync(file, `${process.pid} ${ownStartTime()}\n`)),
+      plant('run-running', (file) => writeFileSync(file, `${process.pid} ${processStat(process.pid)?.startTime}\n`)),
       plant('run-being-made', undefined),
       plant('run-others-read', (file) => writeFileSync(file, dead), 0o755),
       plant('run-fifo', (file) => execFileSync('mkfifo', [file])),
