@@ -161,26 +161,26 @@ export class DeviceWebViewController implements PlatformWebViewController {
 
   /** One message of the web view's channel: a post of the page, or an event of the native layer. */
   message(data: string): void {
-    let message;
-    try {
-      message = readWebViewMessage(data);
-    } catch (error) {
-      this.report(error);
-      return;
-    }
+    const message = this.#readOrReport(readWebViewMessage, data);
+    if (message === undefined) return;
     if (message.origin === 'page') this.#pagePost(message.text);
     else this.#nativeEvent(message.event);
   }
 
-  /** A post of the page to a named channel; one refused in the page as too long is reported as that channel's refusal. */
-  #pagePost(data: string): void {
-    let post;
+  /** What `read` makes of `data`; a message it refuses is reported, and the channel goes on. */
+  #readOrReport<T>(read: (data: string) => T, data: string): T | undefined {
     try {
-      post = readChannelPost(data);
+      return read(data);
     } catch (error) {
       this.report(error);
-      return;
+      return undefined;
     }
+  }
+
+  /** A post of the page to a named channel; one refused in the page as too long is reported as that channel's refusal. */
+  #pagePost(data: string): void {
+    const post = this.#readOrReport(readChannelPost, data);
+    if (post === undefined) return;
     const handler = this.#channels.get(post.name);
     if (handler === undefined) {
       this.report(new Error(`the page posted to "${post.name}", which is no channel of this web view`));
