@@ -11,10 +11,10 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
-import { endWithTest, privateFolder } from '../support/processTracker.js';
+import { endWithTest } from '../support/processTracker.js';
 import { DemoHost, demoHostArguments, repositoryRoot } from './support/demoHost.js';
 import { chromiumOf as chromiumBelow } from './support/processes.js';
-import { inTemp } from './support/leftovers.js';
+import { hostTemp, inTemp } from './support/leftovers.js';
 import { processStat } from '../support/processTree.js';
 
 const chromiumOf = (host: DemoHost): { relay: number; browser: number } => chromiumBelow(host.child.pid ?? 0);
@@ -55,7 +55,7 @@ describe('Chromium or its relay ending on its own', { timeout: 180_000, concurre
 });
 
 test('a close waits for every process of Chromium before the run folder goes', { timeout: 120_000 }, async () => {
-  const temp = privateFolder('group-');
+  const temp = hostTemp();
   const host = new DemoHost(inTemp(process.env, temp));
   await host.ready();
   const { relay } = chromiumOf(host);

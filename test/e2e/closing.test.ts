@@ -15,14 +15,14 @@ import { chromium, type Page } from 'playwright-core';
 import { refusalOf } from '../support/refusalLines.js';
 import { hostEntry } from '../../harness/configuration.js';
 import { endWithTest, privateFolder } from '../support/processTracker.js';
-import { inTemp, leftovers } from './support/leftovers.js';
+import { hostTemp, inTemp, leftovers } from './support/leftovers.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const homePageView = 'Attribution event: af_pageview {"page_name":"home"}';
 
 /** The host in a process of its own, its temp folder private; its output read as it comes. */
 class HostProcess {
-  readonly temp = privateFolder('closing-temp-');
+  readonly temp = hostTemp();
   readonly child: ChildProcessWithoutNullStreams;
   readonly exited: Promise<number | null>;
   output = '';

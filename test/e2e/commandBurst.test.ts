@@ -8,14 +8,13 @@ import { readFileSync, statSync } from 'node:fs';
 import { test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { waitingLimit } from '../../platform/chromium/run/screenshots.js';
-import { privateFolder } from '../support/processTracker.js';
 import { DemoHost } from './support/demoHost.js';
-import { inTemp } from './support/leftovers.js';
+import { hostTemp, inTemp } from './support/leftovers.js';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 test('100 screenshot commands at once: some saved whole, the rest refused as waiting, none an uncaught error', { timeout: 180_000 }, async () => {
-  const host = new DemoHost(inTemp(process.env, privateFolder('burst-')));
+  const host = new DemoHost(inTemp(process.env, hostTemp()));
   await host.ready();
   host.child.stdin.write('screenshot\n'.repeat(100));
   const told = (): string[] => [...host.out.split('\n'), ...host.err.split('\n')].filter((line) => line.startsWith('Screenshot '));

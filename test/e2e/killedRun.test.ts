@@ -13,9 +13,9 @@ import { test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { hostEntry } from '../../harness/configuration.js';
-import { endWithTest, privateFolder } from '../support/processTracker.js';
+import { endWithTest } from '../support/processTracker.js';
 import { descendants } from './support/processes.js';
-import { inTemp, leftovers } from './support/leftovers.js';
+import { hostTemp, inTemp, leftovers } from './support/leftovers.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -45,8 +45,7 @@ const stateRoot = (temp: string): string => join(temp, `operator-client-${proces
 const runFolders = (temp: string): string[] => readdirSync(stateRoot(temp)).filter((name) => name.startsWith('run-'));
 
 test('a run ended by SIGKILL leaves its run folder, and the next start removes it but not that of a host that runs', { timeout: 180_000 }, async () => {
-  // Short: Chromium's sockets in the run's folder must fit a socket's path.
-  const temp = privateFolder('kr-');
+  const temp = hostTemp();
   const killed = await readyHost(temp);
   const browser = descendants(killed.pid ?? 0).map((child) => child.pid);
   const [left] = runFolders(temp);

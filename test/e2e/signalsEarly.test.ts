@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { endWithTest, privateFolder } from '../support/processTracker.js';
-import { inTemp, leftovers } from './support/leftovers.js';
+import { hostTemp, inTemp, leftovers } from './support/leftovers.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const hold = fileURLToPath(new URL('./support/holdHostLoad.ts', import.meta.url));
@@ -19,7 +19,7 @@ const hold = fileURLToPath(new URL('./support/holdHostLoad.ts', import.meta.url)
 describe('a signal during the imports', { timeout: 120_000, concurrency: true }, () => {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     test(`${signal}: exit code 0, by no signal, and nothing left behind`, async () => {
-      const temp = privateFolder('early-signal-temp-');
+      const temp = hostTemp();
       const release = join(privateFolder('early-signal-release-'), 'go');
       const child = spawn(process.execPath, ['--import', 'tsx', '--import', hold, 'platform/chromium/main.ts', '--headless'], {
         cwd: repositoryRoot,

@@ -157,12 +157,12 @@ async function endAll(): Promise<void> {
 }
 
 /**
- * A new private folder under the temp folder, for the file's processes (a temp folder, a journal, a
+ * A new private folder under the temp folder (or `base`), for the file's processes (a temp folder, a journal, a
  * configuration): removed once the file's tests are done and its processes have ended. A test's own `after`
  * could run while a host it started still writes there.
  */
-export function privateFolder(prefix: string): string {
-  const folder = mkdtempSync(join(tmpdir(), prefix));
+export function privateFolder(prefix: string, base = tmpdir()): string {
+  const folder = mkdtempSync(join(base, prefix));
   folders.push(folder);
   return folder;
 }

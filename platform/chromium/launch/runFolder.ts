@@ -46,11 +46,15 @@ function startTime(pid: number | 'self'): string | undefined {
   }
 }
 
+/** Whether a run folder in state root `root` leaves room for Chromium's singleton socket, whose path a socket's bounds. */
+export function fitsChromiumSockets(root: string): boolean {
+  return join(root, `${prefix}XXXXXX`, 'tmp').length + 1 + singletonSocket <= longestSocketPath;
+}
+
 /** A new run folder in the state root, with its owner file written before anything else goes in. */
 export function makeRunFolder(environment: NodeJS.ProcessEnv): RunFolder {
   const root = checkedStateRoot(environment);
-  // Chromium cannot start where its singleton socket's path would be too long for a socket.
-  if (join(root, `${prefix}XXXXXX`, 'tmp').length + 1 + singletonSocket > longestSocketPath) {
+  if (!fitsChromiumSockets(root)) {
     throw new StateRootError(`The host's state folder ${root} is too long a path for Chromium's sockets in it: set XDG_RUNTIME_DIR or TMPDIR to a shorter folder.`);
   }
   const folder = mkdtempSync(join(root, prefix));
