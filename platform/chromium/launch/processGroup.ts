@@ -5,8 +5,9 @@
  * again. A group id is not given to anyone else while a process is in it, so
  * what is still there after the wait is Chromium's, and is killed.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { setTimeout as delay } from 'node:timers/promises';
+import { processStat } from './processStat.js';
 
 const politeWaitMs = 5000;
 const killedWaitMs = 2000;
@@ -33,15 +34,8 @@ function hasLiveMember(group: number): boolean {
     return true; // No way to tell a zombie: the group runs.
   }
   return pids.some((pid) => {
-    if (!/^\d+$/.test(pid)) return false;
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      // After the command's name in parentheses: state, parent, process group.
-      const [state, , processGroup] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      return processGroup === String(group) && state !== 'Z' && state !== 'X';
-    } catch {
-      return false; // Gone meanwhile.
-    }
+    const stat = /^\d+$/.test(pid) ? processStat(Number(pid)) : undefined;
+    return stat?.processGroup === String(group) && stat.state !== 'Z' && stat.state !== 'X';
   });
 }
 

@@ -8,9 +8,10 @@
  * pid is not taken for it), and a later start removes the folders whose
  * host is gone.
  */
-import { constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { lstat, open, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { processStat } from './processStat.js';
 import { checkedStateRoot, notPrivate, ownUid, StateRootError } from './stateRoot.js';
 
 const prefix = 'run-';
@@ -35,17 +36,6 @@ export interface RunFolder {
   remove(): void;
 }
 
-/** The kernel's start time of process `pid` (field 22 of its stat), or undefined when there is no such process. */
-function startTime(pid: number | 'self'): string | undefined {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The command name, in parentheses, may hold spaces: the fields are counted after its closing one.
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
-  } catch {
-    return undefined;
-  }
-}
-
 /** Whether a run folder in state root `root` leaves room for Chromium's singleton socket, whose path a socket's bounds. */
 export function fitsChromiumSockets(root: string): boolean {
   return join(root, `${prefix}XXXXXX`, 'tmp').length + 1 + singletonSocket <= longestSocketPath;
@@ -58,7 +48,7 @@ export function makeRunFolder(environment: NodeJS.ProcessEnv): RunFolder {
     throw new StateRootError(`The host's state folder ${root} is too long a path for Chromium's sockets in it: set XDG_RUNTIME_DIR or TMPDIR to a shorter folder.`);
   }
   const folder = mkdtempSync(join(root, prefix));
-  writeFileSync(join(folder, ownerFile), `${process.pid} ${startTime('self') ?? ''}\n`, { flag: 'wx', mode: 0o600 });
+  writeFileSync(join(folder, ownerFile), `${process.pid} ${processStat('self')?.startTime ?? ''}\n`, { flag: 'wx', mode: 0o600 });
   const inside = (name: string): string => join(folder, name);
   for (const name of ['profile', 'artifacts', 'tmp']) mkdirSync(inside(name), { mode: 0o700 });
   return {
@@ -76,7 +66,7 @@ export function makeRunFolder(environment: NodeJS.ProcessEnv): RunFolder {
 function hostRuns(owner: string): boolean {
   const [pid, started] = owner.trim().split(' ');
   const number = Number(pid);
-  return Number.isInteger(number) && number > 0 && started !== undefined && startTime(number) === started;
+  return Number.isInteger(number) && number > 0 && started !== undefined && processStat(number)?.startTime === started;
 }
 
 /**
