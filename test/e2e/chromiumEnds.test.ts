@@ -11,10 +11,10 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
-import { endWithTest } from '../support/processTracker.js';
+import { endWithTest, hostTemp } from '../support/processTracker.js';
 import { DemoHost, demoHostArguments, repositoryRoot } from './support/demoHost.js';
 import { chromiumOf as chromiumBelow } from './support/processes.js';
-import { hostTemp, inTemp } from './support/leftovers.js';
+import { inTemp } from './support/leftovers.js';
 import { processStat } from '../support/processTree.js';
 
 const chromiumOf = (host: DemoHost): { relay: number; browser: number } => chromiumBelow(host.child.pid ?? 0);

@@ -14,8 +14,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { refusalOf } from '../support/refusalLines.js';
 import { hostEntry } from '../../harness/configuration.js';
-import { endWithTest, privateFolder } from '../support/processTracker.js';
-import { hostTemp, inTemp, leftovers } from './support/leftovers.js';
+import { endWithTest, hostTemp, privateFolder } from '../support/processTracker.js';
+import { inTemp, leftovers } from './support/leftovers.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const homePageView = 'Attribution event: af_pageview {"page_name":"home"}';

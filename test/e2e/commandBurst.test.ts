@@ -9,7 +9,8 @@ import { test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { waitingLimit } from '../../platform/chromium/run/screenshots.js';
 import { DemoHost } from './support/demoHost.js';
-import { hostTemp, inTemp } from './support/leftovers.js';
+import { hostTemp } from '../support/processTracker.js';
+import { inTemp } from './support/leftovers.js';
 
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

@@ -13,9 +13,9 @@ import { test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { hostEntry } from '../../harness/configuration.js';
-import { endWithTest } from '../support/processTracker.js';
+import { endWithTest, hostTemp } from '../support/processTracker.js';
 import { descendants } from './support/processes.js';
-import { hostTemp, inTemp, leftovers } from './support/leftovers.js';
+import { inTemp, leftovers } from './support/leftovers.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 

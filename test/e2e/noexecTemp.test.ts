@@ -6,16 +6,16 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { descendants } from './support/processes.js';
+import { hostTempBase } from '../support/processTracker.js';
 import { clientForTest } from './support/clientForSuite.js';
 
 const asRoot = process.getuid?.() === 0;
 
 test('with the temp folder mounted noexec, the host starts and loads the site', { timeout: 120_000, skip: asRoot ? false : 'mounting a tmpfs takes root' }, async (context) => {
-  const mountPoint = mkdtempSync(join(tmpdir(), 'noexec-temp-'));
+  const mountPoint = mkdtempSync(join(hostTempBase(), 'h-'));
   const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'noexec,mode=1777,size=256m', 'tmpfs', mountPoint], { encoding: 'utf8' });
   context.after(() => {
     if (mounted.status === 0) spawnSync('umount', ['--lazy', mountPoint]);

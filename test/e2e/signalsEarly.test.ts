@@ -10,8 +10,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { endWithTest, privateFolder } from '../support/processTracker.js';
-import { hostTemp, inTemp, leftovers } from './support/leftovers.js';
+import { endWithTest, hostTemp, privateFolder } from '../support/processTracker.js';
+import { inTemp, leftovers } from './support/leftovers.js';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 const hold = fileURLToPath(new URL('./support/holdHostLoad.ts', import.meta.url));

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { runToEnd, startClient, type RunningClient } from '../../harness/index.js';
 import { findCertutil } from '../../platform/chromium/launch/certificateStore.js';
-import { end, privateFolder, track } from '../support/processTracker.js';
+import { end, hostTemp, privateFolder, track } from '../support/processTracker.js';
 import { startLocalSite, type LocalSite } from './support/localSite.js';
 import { closeClient } from './support/clientForSuite.js';
 
@@ -24,7 +24,7 @@ const keys = { attributionDevKey: 'StagingKey000000000000', pushAppId: '0f8fad5b
 describe("a run's places", { timeout: 120_000, skip: noCertutil }, () => {
   let site: LocalSite;
   let client: RunningClient;
-  const runtime = privateFolder('sp-');
+  const runtime = hostTemp();
   // A second run, with a journal named in folders not there yet.
   let named: RunningClient | undefined;
   const journal = join(privateFolder('sp-journal-'), 'made', 'here', 'events.jsonl');
@@ -34,7 +34,7 @@ describe("a run's places", { timeout: 120_000, skip: noCertutil }, () => {
     try {
       // No named journal: the run keeps one of its own.
       const started = startClient({ settings: { startUrl: site.url, ...keys }, trustCertificate: site.certificateFile, environment: { XDG_RUNTIME_DIR: runtime, ATTRIBUTION_JOURNAL: '' } });
-      const startedNamed = startClient({ environment: { XDG_RUNTIME_DIR: privateFolder('sp-'), ATTRIBUTION_JOURNAL: journal } });
+      const startedNamed = startClient({ environment: { XDG_RUNTIME_DIR: hostTemp(), ATTRIBUTION_JOURNAL: journal } });
       process.umask(umask);
       client = track(await started, closeClient);
       named = track(await startedNamed, closeClient);
@@ -122,7 +122,7 @@ describe('a state root that is not the user\'s own stops the host in one line', 
     ['a file', (root) => writeFileSync(root, ''), /is not a folder/],
   ];
   for (const [name, plant, why] of cases) {
-    const runtime = privateFolder('sp-');
+    const runtime = hostTemp();
     test(name, async () => {
       const root = join(runtime, 'operator-client');
       plant(root);

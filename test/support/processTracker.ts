@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
+import { fitsChromiumSockets } from '../../platform/chromium/launch/runFolder.js';
 import { commandLine, descendants, processStat } from './processTree.js';
 
 interface Member {
@@ -165,6 +166,20 @@ export function privateFolder(prefix: string, base = tmpdir()): string {
   const folder = mkdtempSync(join(base, prefix));
   folders.push(folder);
   return folder;
+}
+
+/**
+ * Where a folder that holds a host's state root goes (its temp folder or runtime folder): the temp folder, or /tmp
+ * where the temp folder's own path would leave Chromium's sockets no room in a state root made in it.
+ */
+export function hostTempBase(): string {
+  const stateRoot = join(tmpdir(), 'h-XXXXXX', `operator-client-${process.getuid?.() ?? ''}`);
+  return fitsChromiumSockets(stateRoot) ? tmpdir() : '/tmp';
+}
+
+/** A private folder, made as `privateFolder` makes one, for a host's temp folder or runtime folder. */
+export function hostTemp(): string {
+  return privateFolder('h-', hostTempBase());
 }
 
 // Registered as the file loads, at its top level: it runs once all of the file's tests and suites are done.

@@ -14,13 +14,13 @@ import { describe, test } from 'node:test';
 import { makeRunFolder, removeDeadRuns } from '../../platform/chromium/launch/runFolder.js';
 import { checkedStateRoot, StateRootError } from '../../platform/chromium/launch/stateRoot.js';
 import { notRoot, otherLocalUser } from '../support/localUser.js';
-import { privateFolder } from '../support/processTracker.js';
+import { hostTemp, privateFolder } from '../support/processTracker.js';
 import { processStat } from '../support/processTree.js';
 
 
 describe('the sweep of dead runs', { timeout: 20_000 }, () => {
   const uid = otherLocalUser('sweep');
-  const runtime = privateFolder('sweep-');
+  const runtime = hostTemp();
   const environment = { XDG_RUNTIME_DIR: runtime };
   const victim = privateFolder('sweep-victim-');
 
@@ -75,7 +75,7 @@ describe('the sweep of dead runs', { timeout: 20_000 }, () => {
 
 describe("a state root that another user made is refused, and nothing is made in it", { skip: notRoot }, () => {
   const uid = otherLocalUser('sweep');
-  const runtime = privateFolder('sweep-root-');
+  const runtime = hostTemp();
   test('owned by another user', () => {
     const root = join(runtime, 'operator-client');
     mkdirSync(root, { mode: 0o700 });

@@ -1,9 +1,6 @@
 /** What runs left in a temp folder of their own, as the hosts' own state root holds it too. */
 import { existsSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fitsChromiumSockets } from '../../../platform/chromium/launch/runFolder.js';
-import { privateFolder } from '../../support/processTracker.js';
 
 /**
  * The names in `temp`, but for the TypeScript loader's cache (shared by every run) and the state root, which the host
@@ -13,15 +10,6 @@ export function leftovers(temp: string): string[] {
   const root = `operator-client-${process.getuid?.() ?? ''}`;
   const inRoot = existsSync(join(temp, root)) ? readdirSync(join(temp, root)).map((name) => `${root}/${name}`) : [];
   return [...readdirSync(temp).filter((name) => !name.startsWith('tsx-') && name !== root), ...inRoot];
-}
-
-/**
- * A private temp folder for a host's runs (see inTemp) whose state root leaves Chromium's sockets room: under the temp
- * folder, or under /tmp where the temp folder's own path is too long for that.
- */
-export function hostTemp(): string {
-  const stateRoot = (base: string): string => join(base, 'h-XXXXXX', `operator-client-${process.getuid?.() ?? ''}`);
-  return privateFolder('h-', fitsChromiumSockets(stateRoot(tmpdir())) ? tmpdir() : '/tmp');
 }
 
 /** The host's environment for runs in `temp`: its state root in there too, whatever the session's runtime folder. */
